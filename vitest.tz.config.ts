@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.tz.test.ts'],
+    environment: 'node',
+    passWithNoTests: true,
+  },
+});
