@@ -1,0 +1,48 @@
+/**
+ * Page-wide state of the running run. Every script of a page reaches the run through
+ * this one module; outside scripts see a mirror of it on `window` (set up at start-up).
+ * Fields start empty and are set by the module that owns them; a field typed `any`
+ * is narrowed to its class once that class exists.
+ */
+export interface PageState {
+  internet_connection: any;
+  pathloom_client_id: string | undefined;
+  access_key: string | undefined;
+  hosted_link: string | undefined;
+  csv_rev: any;
+  csv_data: any;
+  run_menu: any;
+  data_buffer: any;
+  data: any;
+  program_contents: any;
+  current_program: any;
+  run_event_logger: any;
+  csv_logger: any;
+  points: any;
+  current_page: any;
+}
+
+export const page_state: PageState = {
+  internet_connection: undefined,
+  pathloom_client_id: undefined,
+  access_key: undefined,
+  hosted_link: undefined,
+  csv_rev: undefined,
+  csv_data: undefined,
+  run_menu: undefined,
+  data_buffer: undefined,
+  data: undefined,
+  program_contents: undefined,
+  current_program: undefined,
+  run_event_logger: undefined,
+  csv_logger: undefined,
+  points: undefined,
+  current_page: undefined,
+};
+
+/** Clears every field; tests call it between runs. */
+export function reset_page_state(): void {
+  for (const key of Object.keys(page_state) as (keyof PageState)[]) {
+    (page_state as unknown as Record<string, unknown>)[key] = undefined;
+  }
+}
