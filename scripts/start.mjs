@@ -1,6 +1,9 @@
 // Serves the app locally (and, once it exists, the stand-in Pathloom server beside it).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { ensure_dependencies } from './ensure-setup.mjs';
+
+ensure_dependencies();
 
 const children = [];
 const run = (cmd, args, env = {}) => {
