@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { events, LocalEventBus, RAISE_EVENT, RAISE_FUNCTION, resetEventBus } from './index';
+
+describe('LocalEventBus', () => {
+  it('calls handlers synchronously in registration order with the argument', () => {
+    const bus = new LocalEventBus();
+    const seen: unknown[] = [];
+    bus.on('x', (arg) => seen.push(['first', arg]));
+    bus.on('x', (arg, name) => seen.push(['second', arg, name]));
+    bus.trigger('x', { a: 1 });
+    expect(seen).toEqual([['first', { a: 1 }], ['second', { a: 1 }, 'x']]);
+  });
+
+  it('one runs once; off(name) removes every handler; off(name, h) only that one', () => {
+    const bus = new LocalEventBus();
+    const seen: string[] = [];
+    const keep = () => seen.push('keep');
+    const drop = () => seen.push('drop');
+    bus.one('x', () => seen.push('once'));
+    bus.on('x', keep);
+    bus.on('x', drop);
+    bus.trigger('x');
+    bus.off('x', drop);
+    bus.trigger('x');
+    bus.off('x');
+    bus.trigger('x');
+    expect(seen).toEqual(['once', 'keep', 'drop', 'keep']);
+    expect(bus.has('x')).toBe(false);
+  });
+
+  it('a failing handler is reported and the later ones still run', () => {
+    const reporter = vi.fn();
+    const bus = new LocalEventBus(reporter);
+    const seen: string[] = [];
+    const error = new Error('bad handler');
+    bus.on('x', () => {
+      throw error;
+    });
+    bus.on('x', () => seen.push('after'));
+    expect(() => bus.trigger('x')).not.toThrow();
+    expect(seen).toEqual(['after']);
+    expect(reporter).toHaveBeenCalledWith(error, 'x');
+  });
+
+  it('handlers added during a trigger wait; handlers removed during it do not run', () => {
+    const bus = new LocalEventBus();
+    const seen: string[] = [];
+    bus.on('x', () => {
+      seen.push('a');
+      bus.on('x', () => seen.push('added'));
+      bus.off('x', c);
+    });
+    const c = () => seen.push('c');
+    bus.on('x', c);
+    bus.trigger('x');
+    expect(seen).toEqual(['a']);
+    bus.trigger('x');
+    expect(seen).toEqual(['a', 'a', 'added']);
+  });
+
+  it('a one handler that triggers its own event again does not run twice', () => {
+    const bus = new LocalEventBus();
+    let runs = 0;
+    bus.one('x', () => {
+      runs++;
+      bus.trigger('x');
+    });
+    bus.trigger('x');
+    expect(runs).toBe(1);
+  });
+});
+
+describe('the page bus', () => {
+  afterEach(() => resetEventBus());
+
+  it('mirrors every trigger as a native CustomEvent on window after the handlers', () => {
+    const order: string[] = [];
+    events.on('pathloom:pageEnd', () => order.push('bus'));
+    const native = (e: Event) => order.push(`native:${JSON.stringify((e as CustomEvent).detail)}`);
+    window.addEventListener('pathloom:pageEnd', native);
+    events.trigger('pathloom:pageEnd', { n: 1 });
+    window.removeEventListener('pathloom:pageEnd', native);
+    expect(order).toEqual(['bus', 'native:{"n":1}']);
+  });
+
+  it('lets an outside script raise an event into the bus', () => {
+    const seen: unknown[] = [];
+    events.on('setTheme', (arg) => seen.push(arg));
+    window.dispatchEvent(new CustomEvent(RAISE_EVENT, { detail: { name: 'setTheme', arg: 'dark' } }));
+    (window as unknown as Record<string, (n: string, a: unknown) => void>)[RAISE_FUNCTION]('setTheme', 'light');
+    expect(seen).toEqual(['dark', 'light']);
+  });
+
+  it('a reset bus no longer hears outside raises', () => {
+    const seen: unknown[] = [];
+    events.on('x', (arg) => seen.push(arg));
+    resetEventBus();
+    window.dispatchEvent(new CustomEvent(RAISE_EVENT, { detail: { name: 'x', arg: 1 } }));
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * Window events of the app: programs, the interpreter and the app's scripts talk through
+ * named events. Every listener goes through one bus so handler order and error handling
+ * are ours, not the browser's.
+ */
+export type EventHandler = (arg: unknown, name: string) => void;
+
+/** Receives the error of a failing handler; the remaining handlers still run. */
+export type HandlerErrorReporter = (error: unknown, name: string) => void;
+
+export interface EventBus {
+  on(name: string, handler: EventHandler): void;
+  /** A handler that runs at the next trigger of `name` only. */
+  one(name: string, handler: EventHandler): void;
+  /** Without a handler: removes every handler of `name`. */
+  off(name: string, handler?: EventHandler): void;
+  /** Calls the handlers of `name` synchronously, in registration order. */
+  trigger(name: string, arg?: unknown): void;
+  /** Whether `name` has at least one handler. */
+  has(name: string): boolean;
+  setReporter(reporter: HandlerErrorReporter): void;
+}
+
+interface Registration {
+  handler: EventHandler;
+  once: boolean;
+}
+
+export const console_reporter: HandlerErrorReporter = (error, name) => {
+  console.error(`handler of the event "${name}" failed:`, error);
+};
+
+/**
+ * The bus itself, independent of any window. `mirror` is told about each trigger after
+ * the handlers have run (the browser bus re-dispatches it as a native event).
+ */
+export class LocalEventBus implements EventBus {
+  private readonly _handlers = new Map<string, Registration[]>();
+  private _reporter: HandlerErrorReporter;
+
+  constructor(
+    reporter: HandlerErrorReporter = console_reporter,
+    private readonly _mirror?: (name: string, arg: unknown) => void,
+  ) {
+    this._reporter = reporter;
+  }
+
+  on(name: string, handler: EventHandler): void {
+    this._add(name, { handler, once: false });
+  }
+
+  one(name: string, handler: EventHandler): void {
+    this._add(name, { handler, once: true });
+  }
+
+  off(name: string, handler?: EventHandler): void {
+    if (!handler) {
+      this._handlers.delete(name);
+      return;
+    }
+    const list = this._handlers.get(name);
+    if (!list) return;
+    const kept = list.filter((r) => r.handler !== handler);
+    if (kept.length) this._handlers.set(name, kept);
+    else this._handlers.delete(name);
+  }
+
+  has(name: string): boolean {
+    return (this._handlers.get(name)?.length ?? 0) > 0;
+  }
+
+  trigger(name: string, arg?: unknown): void {
+    // A snapshot: handlers added meanwhile wait for the next trigger; handlers removed
+    // meanwhile (by an earlier handler of this round) no longer run.
+    const snapshot = [...(this._handlers.get(name) ?? [])];
+    for (const registration of snapshot) {
+      const live = this._handlers.get(name);
+      if (!live || !live.includes(registration)) continue;
+      if (registration.once) live.splice(live.indexOf(registration), 1);
+      try {
+        registration.handler(arg, name);
+      } catch (error) {
+        this._report(error, name);
+      }
+    }
+    if (this._mirror) {
+      try {
+        this._mirror(name, arg);
+      } catch (error) {
+        this._report(error, name);
+      }
+    }
+  }
+
+  setReporter(reporter: HandlerErrorReporter): void {
+    this._reporter = reporter;
+  }
+
+  private _add(name: string, registration: Registration): void {
+    const list = this._handlers.get(name);
+    if (list) list.push(registration);
+    else this._handlers.set(name, [registration]);
+  }
+
+  private _report(error: unknown, name: string): void {
+    try {
+      this._reporter(error, name);
+    } catch {
+      // A broken reporter must not break the trigger.
+    }
+  }
+}
