@@ -1,3 +1,5 @@
+import type { InternetConnection } from './net';
+
 /**
  * Page-wide state of the running run. Every script of a page reaches the run through
  * this one module; outside scripts see a mirror of it on `window` (set up at start-up).
@@ -5,7 +7,7 @@
  * is narrowed to its class once that class exists.
  */
 export interface PageState {
-  internet_connection: any;
+  internet_connection: InternetConnection | undefined;
   pathloom_client_id: string | undefined;
   access_key: string | undefined;
   hosted_link: string | undefined;
