@@ -1,0 +1,46 @@
+import PouchDB from 'pouchdb-core';
+import indexeddbAdapter from 'pouchdb-adapter-indexeddb';
+import findPlugin from 'pouchdb-find';
+import { InMemoryDatabases } from './in-memory';
+import type { LocalDatabase, LocalDatabases, OpenOptions } from './local-db';
+import { PouchDatabases } from './pouch-databases';
+
+const BrowserPouch = PouchDB.plugin(indexeddbAdapter).plugin(findPlugin);
+
+
+/**
+ * The page's databases: in IndexedDB through PouchDB, or, opened with the memory adapter,
+ * in the page's memory.
+ */
+export class BrowserDatabases implements LocalDatabases {
+  private readonly _stored = new PouchDatabases(BrowserPouch, { defaultAdapter: 'indexeddb' });
+  private readonly _in_memory = new InMemoryDatabases();
+
+  open(name: string, options: OpenOptions = {}): LocalDatabase {
+    return options.adapter === 'memory' ? this._in_memory.open(name) : this._stored.open(name, options);
+  }
+}
+
+/** Name of the database opened only to learn whether IndexedDB works here. */
+export const PROBE_DATABASE = 'pl_test';
+
+/**
+ * Opens the probe database: where IndexedDB is missing or refuses (private modes of some
+ * browsers), the page's databases should live in memory.
+ */
+export function probeStorageOptions(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<OpenOptions> {
+  return new Promise((resolve) => {
+    if (!factory) return resolve({ adapter: 'memory' });
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(PROBE_DATABASE);
+    } catch {
+      return resolve({ adapter: 'memory' });
+    }
+    request.onsuccess = () => {
+      request.result.close();
+      resolve({});
+    };
+    request.onerror = () => resolve({ adapter: 'memory' });
+  });
+}

@@ -1,0 +1,30 @@
+import { BrowserDatabases } from './browser';
+import type { LocalDatabases } from './local-db';
+
+export type {
+  BulkResult,
+  FindOptions,
+  LocalDatabase,
+  LocalDatabases,
+  LocalDocument,
+  OpenOptions,
+  SortSpec,
+  StoredDocument,
+  WriteResult,
+} from './local-db';
+export { isConflict, isNotFound, localCopy, LocalDbError } from './local-db';
+export { BrowserDatabases, PROBE_DATABASE, probeStorageOptions } from './browser';
+export { InMemoryDatabases } from './in-memory';
+
+let current: LocalDatabases | undefined;
+
+/** The page's databases (IndexedDB in the browser unless a test installed others). */
+export function localDatabases(): LocalDatabases {
+  current ??= new BrowserDatabases();
+  return current;
+}
+
+/** Installs the databases everyone on the page opens from (tests: `createMemoryDatabases()`). */
+export function setLocalDatabases(databases: LocalDatabases | undefined): void {
+  current = databases;
+}
