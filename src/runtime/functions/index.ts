@@ -1,0 +1,1 @@
+export { PLNamespace, PLUndefinedNamespace, type VariableStore } from './pl-namespace';

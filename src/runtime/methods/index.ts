@@ -1,0 +1,13 @@
+import type { Result } from '../result';
+import type { Value } from '../values/value';
+import { PLObject } from './pl-object';
+
+export { PLObject } from './pl-object';
+
+/**
+ * The evaluator's entry point: calls the built-in method `method_name` (already trimmed)
+ * on `target` with the evaluated arguments.
+ */
+export function invoke_method(target: Value, method_name: string, args?: Value[] | null): Result {
+  return PLObject.for(target).invoke(method_name, args);
+}
