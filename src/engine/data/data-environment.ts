@@ -1,0 +1,70 @@
+import type { Data } from './data';
+import type { DocumentSender, LocalProgramReader, RunForData } from './documents';
+
+/**
+ * What run data needs of the page and of the engine's other parts. The start-up installs
+ * the real pieces (run parameters, back-button handlers, program readers, the server
+ * sync); until then the defaults below read the page directly and do nothing else.
+ */
+export interface DataEnvironment {
+  /** The program container's mode flags ("offline", "persistent", "test"). */
+  mode_flags(): string[];
+  /** Whether the page is a phone page (meta entry `platform` is "mobile"). */
+  is_mobile(): boolean;
+  /** The page's points element, holding a `.total` and a `.change` element. */
+  points_element(): HTMLElement | null;
+  /** Turns the page's query parameters into variables. */
+  assign_run_parameters(data: Data): void;
+  /** Rebuilds a stored back-button handler record into its handler object. */
+  reify_back_button_handler(record: unknown): unknown;
+  /** The reader of programs that are loaded after the run has started. */
+  local_program_reader(run: RunForData): LocalProgramReader;
+  /** What sends flagged documents to the server for this run. */
+  synchronized_context(data: Data, remote_database: unknown): DocumentSender | undefined;
+}
+
+function page_document(): Document | undefined {
+  return typeof document === 'undefined' ? undefined : document;
+}
+
+export const default_data_environment: DataEnvironment = {
+  mode_flags() {
+    const container = page_document()?.querySelector<HTMLElement>('.program_container');
+    const mode = container?.dataset.mode ?? '';
+    return mode === '' ? [] : mode.split('-');
+  },
+  is_mobile() {
+    const meta = page_document()?.querySelector<HTMLMetaElement>('meta[name="platform"]');
+    return meta?.content === 'mobile';
+  },
+  points_element() {
+    return page_document()?.querySelector<HTMLElement>('.points') ?? null;
+  },
+  assign_run_parameters() {},
+  reify_back_button_handler(record) {
+    return record;
+  },
+  local_program_reader() {
+    return { load: () => Promise.reject(new Error('no program files on this page')) };
+  },
+  synchronized_context() {
+    return undefined;
+  },
+};
+
+let installed: DataEnvironment = { ...default_data_environment };
+
+export function data_environment(): DataEnvironment {
+  return installed;
+}
+
+/** Replaces some of the pieces; returns the environment it replaced, for tests to restore. */
+export function install_data_environment(pieces: Partial<DataEnvironment>): DataEnvironment {
+  const previous = installed;
+  installed = { ...installed, ...pieces };
+  return previous;
+}
+
+export function restore_data_environment(environment: DataEnvironment = default_data_environment): void {
+  installed = { ...environment };
+}

@@ -1,0 +1,59 @@
+import { PLValue } from '../../runtime/values/pl-value';
+import { new_association, own_set, type Value } from '../../runtime/values/value';
+import type { ContextDocument, VariableDocument, VariableHeap } from './documents';
+
+/*
+ * Stored run data arrives as plain JSON: records with the ordinary prototype, and the
+ * language's own kinds in their stored form. Before a program touches it, the heap, the
+ * scopes and the point totals become null-prototype records (so a variable, scoped name
+ * or point type called "__proto__" or "constructor" is an ordinary entry) and every
+ * stored value becomes a live value again.
+ */
+
+function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The heap as a null-prototype record with every variable's value rebuilt. */
+export function rebuild_heap(stored: Record<string, VariableDocument> | null | undefined): VariableHeap {
+  const heap = new_association() as unknown as VariableHeap;
+  if (!is_record(stored)) return heap;
+  for (const name of Object.keys(stored)) {
+    const doc = stored[name];
+    if (!is_record(doc)) continue;
+    if (Object.prototype.hasOwnProperty.call(doc, 'value')) {
+      doc.value = PLValue.reify(doc.value as Value);
+    }
+    own_set(heap, name, doc as never);
+  }
+  return heap;
+}
+
+/** One scope record (scoped name to value) as a null-prototype association of live values. */
+export function rebuild_scope(stored: unknown): Record<string, Value> {
+  const scope = new_association();
+  if (stored instanceof Map) {
+    for (const [name, value] of stored) own_set(scope, String(name), PLValue.reify(value as Value));
+  } else if (is_record(stored)) {
+    for (const name of Object.keys(stored)) own_set(scope, name, PLValue.reify(stored[name] as Value));
+  }
+  return scope;
+}
+
+/** A point-totals record as a null-prototype record, or none when there is none. */
+export function rebuild_points(stored: unknown): Record<string, number> | undefined {
+  if (!is_record(stored)) return undefined;
+  const points = new_association() as unknown as Record<string, number>;
+  for (const type of Object.keys(stored)) own_set(points, type, stored[type] as Value);
+  return points;
+}
+
+/** Makes the values kept inside the context live again (in place). */
+export function rebuild_context(context: ContextDocument): ContextDocument {
+  if (Array.isArray(context.scope_stack)) {
+    context.scope_stack = context.scope_stack.map(rebuild_scope);
+  }
+  const points = rebuild_points(context.points);
+  if (points) context.points = points;
+  return context;
+}

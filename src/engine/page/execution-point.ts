@@ -1,0 +1,156 @@
+import { own_get } from '../../runtime/values/value';
+import type { Data } from '../data/data';
+import { page_state } from '../page-state';
+
+export interface Address {
+  program?: string;
+  node?: string;
+}
+
+export interface ReturnAddress {
+  program: string;
+  node: string;
+}
+
+/** The stored form of an execution point; absent members are left out. */
+export interface StoredExecutionPoint {
+  address?: Address;
+  stack?: ReturnAddress[];
+  workflow?: string;
+  within_navigation?: boolean;
+  maintain?: string;
+}
+
+/** A node that a point can be made from. */
+export interface PositionedNode {
+  my_program?: string;
+  node_id?: string;
+}
+
+/** A node that can be appended to the displayed page. */
+export interface AppendableNode {
+  append_to(page: unknown): Promise<unknown>;
+}
+
+/**
+ * What points need of the page loop, the banner and the node factory. Those parts
+ * install themselves here; until then nothing is drawn and no page can be shown.
+ */
+export interface ExecutionPointHooks {
+  set_maintain(markup: string): void;
+  clear_maintain(): void;
+  show_new_page(node_id: string | undefined, options?: unknown): Promise<unknown>;
+  /** The node factory, given a new logging content block that reports to the displayed page. */
+  node_for(node_id: string | undefined, content_block: unknown): AppendableNode | null | undefined;
+  new_logging_block(): unknown;
+}
+
+const default_hooks: ExecutionPointHooks = {
+  set_maintain() {},
+  clear_maintain() {},
+  show_new_page: () => Promise.reject(new Error('no page loop on this page')),
+  node_for: () => undefined,
+  new_logging_block: () => undefined,
+};
+
+let hooks: ExecutionPointHooks = { ...default_hooks };
+
+export function execution_point_hooks(): ExecutionPointHooks {
+  return hooks;
+}
+
+/** Installs some of the hooks; returns the ones replaced, for tests to restore. */
+export function install_execution_point_hooks(pieces: Partial<ExecutionPointHooks>): ExecutionPointHooks {
+  const previous = hooks;
+  hooks = { ...hooks, ...pieces };
+  return previous;
+}
+
+export function restore_execution_point_hooks(previous: ExecutionPointHooks = default_hooks): void {
+  hooks = { ...previous };
+}
+
+export function run_data(): Data {
+  return page_state.data as Data;
+}
+
+function copy_list<T>(list: T[] | undefined): T[] | undefined {
+  return Array.isArray(list) ? [...list] : list;
+}
+
+/**
+ * A saved position in a run: program and node, with the interpreter stack, workflow,
+ * navigation flag and banner as they were when the point was made. Points never change
+ * once made; the stack is copied in and out so that later calls and returns of the run
+ * leave the point as it was.
+ */
+export class ExecutionPoint {
+  address: Address;
+  stack?: ReturnAddress[];
+  workflow?: string;
+  within_navigation?: boolean;
+  maintain?: string;
+
+  constructor(node?: PositionedNode | null) {
+    const data = run_data();
+    this.address = node
+      ? { program: node.my_program, node: node.node_id }
+      : { program: data.get('current_program_name'), node: data.node() };
+    this._take_current_values(data);
+  }
+
+  /** A point rebuilt from its stored form; members the record lacks keep the run's values. */
+  static from(record: StoredExecutionPoint | ExecutionPoint): ExecutionPoint {
+    const point = Object.create(ExecutionPoint.prototype) as ExecutionPoint;
+    point.address = {};
+    point._take_current_values(run_data());
+    const has = (member: string) => Object.prototype.hasOwnProperty.call(record, member);
+    if (has('address')) point.address = { ...record.address };
+    if (has('stack')) point.stack = copy_list(record.stack);
+    if (has('workflow')) point.workflow = record.workflow;
+    if (has('within_navigation')) point.within_navigation = record.within_navigation;
+    if (has('maintain')) point.maintain = record.maintain;
+    return point;
+  }
+
+  node(): string | undefined {
+    return this.address?.node;
+  }
+
+  program(): string | undefined {
+    return this.address?.program;
+  }
+
+  /** Puts the run back at this point; rejected, with nothing changed, when its program cannot be loaded. */
+  reify(): Promise<void> {
+    const data = run_data();
+    const program = this.program();
+    return data.load_program(program as string).then(() => {
+      data.set('current_program_name', program);
+      const contents = page_state.program_contents;
+      page_state.current_program = contents && program !== undefined ? own_get(contents, program) : undefined;
+      data.set('stack', copy_list(this.stack));
+      data.set('current_workflow', this.workflow);
+      data.set('maintain', this.maintain);
+      if (typeof this.maintain === 'string' && this.maintain !== '') hooks.set_maintain(this.maintain);
+      else hooks.clear_maintain();
+    });
+  }
+
+  toJSON(): StoredExecutionPoint {
+    const stored: StoredExecutionPoint = {};
+    if (this.address !== undefined) stored.address = this.address;
+    if (this.stack !== undefined) stored.stack = this.stack;
+    if (this.workflow !== undefined) stored.workflow = this.workflow;
+    if (this.within_navigation !== undefined) stored.within_navigation = this.within_navigation;
+    if (this.maintain !== undefined) stored.maintain = this.maintain;
+    return stored;
+  }
+
+  private _take_current_values(data: Data): void {
+    this.stack = copy_list(data.get('stack'));
+    this.workflow = data.get('current_workflow');
+    this.within_navigation = data.get('within_navigation');
+    this.maintain = data.get('maintain');
+  }
+}

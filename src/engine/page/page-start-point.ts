@@ -1,0 +1,101 @@
+import { page_state } from '../page-state';
+import {
+  ExecutionPoint,
+  execution_point_hooks,
+  run_data,
+  type PositionedNode,
+  type ReturnAddress,
+  type StoredExecutionPoint,
+} from './execution-point';
+
+export interface StoredPageStartPoint {
+  execution_point: StoredExecutionPoint;
+}
+
+/**
+ * Where a page starts, with the operations the page loop needs: restore and show,
+ * restore and remember as the page start, and do something as if the run stood here.
+ */
+export class PageStartPoint {
+  execution_point: ExecutionPoint;
+
+  constructor(node?: PositionedNode | null) {
+    this.execution_point = new ExecutionPoint(node);
+  }
+
+  /** Takes either stored form: the wrapped one, or an execution point's record alone. */
+  static from(record: StoredPageStartPoint | StoredExecutionPoint | PageStartPoint): PageStartPoint {
+    const point = Object.create(PageStartPoint.prototype) as PageStartPoint;
+    const inner =
+      record && Object.prototype.hasOwnProperty.call(record, 'execution_point')
+        ? (record as StoredPageStartPoint).execution_point
+        : (record as StoredExecutionPoint);
+    point.execution_point = ExecutionPoint.from(inner ?? {});
+    return point;
+  }
+
+  node(): string | undefined {
+    return this.execution_point.node();
+  }
+
+  program(): string | undefined {
+    return this.execution_point.program();
+  }
+
+  stack(): ReturnAddress[] | undefined {
+    return this.execution_point.stack;
+  }
+
+  workflow(): string | undefined {
+    return this.execution_point.workflow;
+  }
+
+  reify(): Promise<void> {
+    return this.execution_point.reify().then(() => run_data().set('page_start_point', this));
+  }
+
+  /** Restores the run here and shows this point's page; the page display records the page start. */
+  show(options?: unknown): Promise<unknown> {
+    return this.execution_point.reify().then(() => execution_point_hooks().show_new_page(this.node(), options));
+  }
+
+  /**
+   * Runs the action as if the run stood at this point, then moves the run back. The
+   * run goes back at once, while a promised outcome may still be pending; the page
+   * start is put back only once both are done (and stays the restored one when the
+   * action fails).
+   */
+  inject<T>(action: () => T | Promise<T>): Promise<Awaited<T>> {
+    const data = run_data();
+    const before = data.get('page_start_point');
+    const here_now = new PageStartPoint();
+    return this.reify().then(() => {
+      let outcome: Promise<Awaited<T>>;
+      try {
+        outcome = Promise.resolve(action()) as Promise<Awaited<T>>;
+      } catch (error) {
+        outcome = Promise.reject(error);
+      }
+      const restored = here_now.reify();
+      return Promise.allSettled([restored, outcome]).then(([back, result]) => {
+        if (back.status === 'rejected') throw back.reason;
+        if (result.status === 'rejected') throw result.reason;
+        data.set('page_start_point', before);
+        return result.value;
+      });
+    });
+  }
+
+  /** Appends this point's own node to the displayed page, with the run moved here meanwhile. */
+  append(): Promise<unknown> {
+    return this.inject(() => {
+      const hooks = execution_point_hooks();
+      const node = hooks.node_for(this.node(), hooks.new_logging_block());
+      return node ? node.append_to(page_state.current_page) : undefined;
+    });
+  }
+
+  toJSON(): StoredPageStartPoint {
+    return { execution_point: this.execution_point.toJSON() };
+  }
+}
