@@ -1,0 +1,37 @@
+// The language runtime's public surface. Other parts of the app import from here.
+export { Result } from './result';
+export type { Association, Value } from './values/value';
+export { new_association, own_get, own_set } from './values/value';
+export type { StoredOwnKind } from './values/pl-value';
+export { PLValue, PLNull, PLNullDuration, PLNullTimestamp, is_pl_value, type_tag } from './values/pl-value';
+export {
+  deep_equal,
+  identical,
+  is_association,
+  number_reading,
+  plain_order,
+  text_form,
+  to_json_text,
+  to_number,
+  to_stored,
+} from './values/conversions';
+export { js_type } from './values/js-type';
+export { math, round_to_decimals } from './values/math';
+export { PLType } from './values/pl-type';
+export type { TypeDescriptor } from './values/pl-type';
+export { PLDuration, seconds_per_unit } from './durations/duration';
+export type { DurationComponents, DurationUnit } from './durations/duration';
+export { PLTimestamp, PLDate, PLTime, PLDatetime } from './dates/timestamp';
+export { date_tools } from './dates/date-tools';
+export type { DateToolParts } from './dates/date-tools';
+export {
+  DATE_PATTERN,
+  DATETIME_PATTERN,
+  TIME_PATTERN,
+  format_with_pattern,
+  ordinal_suffix,
+  parse_with_pattern,
+} from './dates/display-pattern';
+export { now_ms, set_now_source } from './now';
+export type { NowSource } from './now';
+export { FormattableValue, FormattedValue, display_text } from './display/formatted-value';
