@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { InMemoryProgramContentsFile, packagedFileUrl, programContentsFileName } from './index';
+
+describe('program contents file names', () => {
+  it.each([
+    ['floor', 'Zmxvb3I='],
+    ['updateProgress', 'dXBkYXRlUHJvZ3Jlc3M='],
+    ['version', 'dmVyc2lvbg=='],
+    ['Floor', 'Rmxvb3I='],
+    ['é', '6Q=='],
+    // Standard base64 "UmVhZHk/": the "/" would be a folder.
+    ['Ready?', 'UmVhZHk_'],
+    ['>>>', 'Pj4+'],
+  ])('%s is the file %s', (name, file) => {
+    expect(programContentsFileName(name)).toBe(file);
+  });
+
+  it('refuses names it cannot encode', () => {
+    expect(() => programContentsFileName('ok\u0100')).toThrow(/no file name/);
+    expect(() => programContentsFileName('')).toThrow();
+  });
+
+  it('packaged addresses are escaped for the web', () => {
+    expect(packagedFileUrl('>>>')).toBe('data/program_contents/Pj4%2B');
+  });
+});
+
+describe('in-memory program contents files', () => {
+  it('reads packaged and personal copies by the same file names, and writes personal ones', async () => {
+    const files = new InMemoryProgramContentsFile({ packaged: { floor: { floor: { nodes: {} } }, 'Ready?': { 'Ready?': { v: 1 } } } });
+    expect(await files.readPrepackaged('floor')).toEqual({ floor: { nodes: {} } });
+    await expect(files.readPersonal('floor')).rejects.toThrow(/no file Zmxvb3I=/);
+    await files.write('Ready?', { 'Ready?': { v: 2 } });
+    expect(files.personal.has('UmVhZHk_')).toBe(true);
+    expect(await files.readPersonal('Ready?')).toEqual({ 'Ready?': { v: 2 } });
+    expect(await files.readPrepackaged('Ready?')).toEqual({ 'Ready?': { v: 1 } });
+    await expect(files.readPrepackaged('floor ')).rejects.toThrow();
+  });
+
+  it('a file cut short rejects; a name that cannot be encoded rejects before any file is touched', async () => {
+    const files = new InMemoryProgramContentsFile({ personal: { floor: '{"floor": {"nod' } });
+    await expect(files.readPersonal('floor')).rejects.toThrow(/no valid JSON/);
+    await expect(files.write('\u2603', {})).rejects.toThrow(/no file name/);
+    expect(files.personal.size).toBe(1);
+  });
+});

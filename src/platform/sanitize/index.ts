@@ -1,0 +1,16 @@
+import { DomPurifySanitizer, type Sanitizer } from './sanitize';
+
+export type { RemovedItem, SanitizeHook, SanitizeOptions, SanitizeResult, Sanitizer } from './sanitize';
+export { DomPurifySanitizer } from './sanitize';
+
+let current: Sanitizer | undefined;
+
+/** The page's sanitiser (DOMPurify over this window), unless a test installed another. */
+export function sanitizer(): Sanitizer {
+  current ??= new DomPurifySanitizer(window);
+  return current;
+}
+
+export function setSanitizer(next: Sanitizer | undefined): void {
+  current = next;
+}
