@@ -35,3 +35,12 @@ export {
 export { now_ms, set_now_source } from './now';
 export type { NowSource } from './now';
 export { FormattableValue, FormattedValue, display_text } from './display/formatted-value';
+export { PLObject, MethodValidation, ValidationBase, invoke_method } from './methods/index';
+export {
+  MINIMUM_CSV_COLUMNS,
+  PLCalendarNamespace,
+  PLDataNamespace,
+  PLNamespace,
+  PLUndefinedNamespace,
+} from './functions/index';
+export type { VariableStore } from './functions/index';

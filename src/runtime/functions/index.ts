@@ -1,1 +1,8 @@
-export { PLNamespace, PLUndefinedNamespace, type VariableStore } from './pl-namespace';
+export {
+  MINIMUM_CSV_COLUMNS,
+  PLCalendarNamespace,
+  PLDataNamespace,
+  PLNamespace,
+  PLUndefinedNamespace,
+  type VariableStore,
+} from './pl-namespace';

@@ -1,0 +1,535 @@
+import type { Value } from '../values/value';
+import { is_association, number_reading, text_form } from '../values/conversions';
+import { PLDuration } from '../durations/duration';
+import { FormattedValue } from '../display/formatted-value';
+
+/*
+ * The checks a built-in method call passes before the method runs. Each check class
+ * names its method, the kinds of target and the number of arguments it takes, and may
+ * add checks of its own; the first message found is the call's author-facing error.
+ */
+
+function display(value: Value): string {
+  return new FormattedValue(value).formatted();
+}
+
+function is_collection(value: Value): value is Value[] {
+  return Array.isArray(value);
+}
+
+/** The text form of a collection, as the messages show it between brackets. */
+function collection_text(list: Value[]): string {
+  return text_form(list);
+}
+
+export class ValidationBase {
+  readonly target: Value;
+  readonly args: Value[];
+  readonly errors: string[] = [];
+
+  constructor(target: Value, args?: Value[] | null) {
+    this.target = target;
+    this.args = Array.isArray(args) ? args : [];
+    if (!this._type_valid()) {
+      this.errors.push(
+        "You tried to call the method '" +
+          this._method_name() +
+          "' on '" +
+          display(this.target) +
+          "', which is not " +
+          this._valid_type_enumeration() +
+          '.',
+      );
+    }
+  }
+
+  /** The first message found, or none. */
+  validate(): string | undefined {
+    if (this.errors.length === 0 && !this._argument_count_valid()) {
+      this.errors.push(this._argument_count_message());
+    }
+    if (this.errors.length === 0) this._run_custom_validation();
+    return this.errors[0];
+  }
+
+  /** Only the check classes know their method; the base stands for a name the language lacks. */
+  _method_name(): string {
+    throw new Error('The method has no name: it is not a method of the language.');
+  }
+
+  _number_of_arguments(): number {
+    return 0;
+  }
+
+  _type_valid(): boolean {
+    return is_collection(this.target);
+  }
+
+  _valid_type_enumeration(): string {
+    return 'a collection';
+  }
+
+  _run_custom_validation(): void {}
+
+  protected _argument_count_valid(): boolean {
+    return this.args.length === this._number_of_arguments();
+  }
+
+  private _argument_count_message(): string {
+    const name = this._method_name();
+    const count = this.args.length;
+    const given = count === 0 ? 'no arguments' : `${count} ${argument_word(count)} (${text_form(this.args)})`;
+    const required = this._number_of_arguments();
+    return (
+      "You tried to call the method '" +
+      name +
+      "' with " +
+      given +
+      ", but '" +
+      name +
+      "' must be called with " +
+      required +
+      ' ' +
+      argument_word(required) +
+      '.'
+    );
+  }
+}
+
+function argument_word(count: number): string {
+  return count === 1 ? 'argument' : 'arguments';
+}
+
+/** A collection position for the messages and for the methods: the number reading, or none. */
+export function position_reading(position: Value): number | undefined {
+  const n = number_reading(position);
+  return n === undefined || Number.isNaN(n) ? undefined : n;
+}
+
+export class InsertValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'insert';
+  }
+  override _number_of_arguments(): number {
+    return 2;
+  }
+  override _run_custom_validation(): void {
+    const list = this.target as Value[];
+    const [value, position] = this.args;
+    const start =
+      "You tried to insert '" +
+      text_form(value) +
+      "' into the collection [" +
+      collection_text(list) +
+      '] at position ' +
+      text_form(position) +
+      ', ';
+    const n = position_reading(position);
+    if (n === undefined) this.errors.push(start + 'which is not a number.');
+    else if (n - 1 > list.length) this.errors.push(start + 'but the collection has only ' + list.length + ' elements.');
+    else if (n < 1) this.errors.push(start + 'but numbers less than 1 are not valid positions.');
+  }
+}
+
+export class SortValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'sort';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _run_custom_validation(): void {
+    const direction = this.args[0];
+    if (typeof direction !== 'string') {
+      this.errors.push(
+        "You tried to sort the collection [" +
+          collection_text(this.target as Value[]) +
+          "] in the direction '" +
+          text_form(direction) +
+          "', which is not a text.",
+      );
+    }
+  }
+}
+
+export class CombineValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'combine';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _run_custom_validation(): void {
+    const other = this.args[0];
+    if (!is_collection(other) && !is_association(other) && typeof other !== 'string') {
+      this.errors.push(
+        "You tried to combine the collection [" +
+          collection_text(this.target as Value[]) +
+          "] with '" +
+          display(other) +
+          "', which is not a collection, an association or a text.",
+      );
+    }
+  }
+}
+
+export class SizeValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'size';
+  }
+  override _type_valid(): boolean {
+    return is_collection(this.target) || typeof this.target === 'string';
+  }
+  override _valid_type_enumeration(): string {
+    return 'a collection or a text';
+  }
+}
+
+export class AddValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'add';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+}
+
+export class ShuffleValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'shuffle';
+  }
+}
+
+export class RemoveValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'remove';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _type_valid(): boolean {
+    return is_collection(this.target) || is_association(this.target);
+  }
+  override _valid_type_enumeration(): string {
+    return 'a collection or an association';
+  }
+  override _run_custom_validation(): void {
+    if (!is_collection(this.target)) return;
+    const list = this.target;
+    const position = this.args[0];
+    const start =
+      'You tried to remove the element at position ' +
+      text_form(position) +
+      ' from the collection [' +
+      collection_text(list) +
+      '], ';
+    const n = position_reading(position);
+    if (n === undefined) this.errors.push(start + 'which is not a number.');
+    else if (n < 1) this.errors.push(start + 'but numbers less than 1 are not valid positions.');
+    else if (Math.floor(n) > list.length) {
+      this.errors.push(start + 'but the collection has only ' + list.length + ' elements.');
+    }
+  }
+}
+
+export class EraseValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'erase';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _type_valid(): boolean {
+    return is_collection(this.target) || is_association(this.target);
+  }
+  override _valid_type_enumeration(): string {
+    return 'a collection or an association';
+  }
+}
+
+export class MeanValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'mean';
+  }
+}
+
+const UNIT_NAMES: readonly string[] = PLDuration.SUPPORTED_UNITS;
+
+export class ToValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'to';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _type_valid(): boolean {
+    return this.target instanceof PLDuration;
+  }
+  override _valid_type_enumeration(): string {
+    return 'a duration';
+  }
+  override _run_custom_validation(): void {
+    const unit = this.args[0];
+    if (typeof unit !== 'string' || !UNIT_NAMES.includes(unit)) {
+      this.errors.push(
+        "You tried to convert the duration '" +
+          display(this.target) +
+          "' to '" +
+          text_form(unit) +
+          "', which is not one of the units " +
+          UNIT_NAMES.join(', ') +
+          '.',
+      );
+    }
+  }
+}
+
+export class CountValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'count';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _type_valid(): boolean {
+    return is_collection(this.target) || typeof this.target === 'string';
+  }
+  override _valid_type_enumeration(): string {
+    return 'a collection or a text';
+  }
+}
+
+export class FindValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'find';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _type_valid(): boolean {
+    return is_collection(this.target) || typeof this.target === 'string';
+  }
+  override _valid_type_enumeration(): string {
+    return 'a collection or a text';
+  }
+}
+
+export class KeysValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'keys';
+  }
+  override _type_valid(): boolean {
+    return is_association(this.target);
+  }
+  override _valid_type_enumeration(): string {
+    return 'an association';
+  }
+}
+
+export class UniqueValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'unique';
+  }
+}
+
+export class MinValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'min';
+  }
+}
+
+export class MaxValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'max';
+  }
+}
+
+export class MedianValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'median';
+  }
+}
+
+/** Base of the checks of methods on a text. */
+class TextTargetValidation extends ValidationBase {
+  override _type_valid(): boolean {
+    return typeof this.target === 'string';
+  }
+  override _valid_type_enumeration(): string {
+    return 'a text';
+  }
+}
+
+export class LowercaseValidation extends TextTargetValidation {
+  override _method_name(): string {
+    return 'lowercase';
+  }
+}
+
+export class UppercaseValidation extends TextTargetValidation {
+  override _method_name(): string {
+    return 'uppercase';
+  }
+}
+
+export class CleanValidation extends TextTargetValidation {
+  override _method_name(): string {
+    return 'clean';
+  }
+}
+
+export class RoundValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'round';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _type_valid(): boolean {
+    return typeof this.target === 'number';
+  }
+  override _valid_type_enumeration(): string {
+    return 'a number';
+  }
+  // The number of decimals may be left out: it then counts as 0.
+  protected override _argument_count_valid(): boolean {
+    return this.args.length <= 1;
+  }
+  override _run_custom_validation(): void {
+    const decimals = this.args[0];
+    if (decimals === undefined || decimals === null) return;
+    const n = number_reading(decimals);
+    if (n === undefined || !Number.isInteger(n) || n < 0 || n > 100) {
+      this.errors.push(
+        "You tried to round '" +
+          display(this.target) +
+          "' to '" +
+          text_form(decimals) +
+          "' decimals, but the number of decimals must be a whole number from 0 to 100.",
+      );
+    }
+  }
+}
+
+export class SplitValidation extends TextTargetValidation {
+  override _method_name(): string {
+    return 'split';
+  }
+  override _number_of_arguments(): number {
+    return 1;
+  }
+  override _run_custom_validation(): void {
+    const separator = this.args[0];
+    if (separator === undefined || separator === null || typeof separator === 'string') return;
+    this.errors.push(
+      "You tried to split the text '" +
+        (this.target as string) +
+        "' at '" +
+        display(separator) +
+        "', which is not a text.",
+    );
+  }
+}
+
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export class EncodeValidation extends TextTargetValidation {
+  override _method_name(): string {
+    return 'encode';
+  }
+  override _run_custom_validation(): void {
+    if (UNPAIRED_SURROGATE.test(this.target as string)) {
+      this.errors.push(
+        "You tried to encode the text '" +
+          (this.target as string) +
+          "', which holds a broken character (half of a character pair) that cannot be encoded.",
+      );
+    }
+  }
+}
+
+export class DecodeValidation extends TextTargetValidation {
+  override _method_name(): string {
+    return 'decode';
+  }
+  override _run_custom_validation(): void {
+    try {
+      decodeURI(this.target as string);
+    } catch {
+      this.errors.push(
+        "You tried to decode the text '" +
+          (this.target as string) +
+          "', which holds a percent sign that does not start a valid escape sequence.",
+      );
+    }
+  }
+}
+
+export class TextValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'text';
+  }
+  override _type_valid(): boolean {
+    return true;
+  }
+}
+
+export class TypeValidation extends ValidationBase {
+  override _method_name(): string {
+    return 'type';
+  }
+  // True and false have no type descriptor, so no type name to give.
+  override _type_valid(): boolean {
+    return typeof this.target !== 'boolean';
+  }
+  override _valid_type_enumeration(): string {
+    return 'a value that has a type';
+  }
+}
+
+type CheckClass = new (target: Value, args?: Value[] | null) => ValidationBase;
+
+// A Map, so that a method name such as "constructor" finds no check class.
+const CHECKS: ReadonlyMap<string, CheckClass> = new Map<string, CheckClass>([
+  ['insert', InsertValidation],
+  ['sort', SortValidation],
+  ['combine', CombineValidation],
+  ['size', SizeValidation],
+  ['add', AddValidation],
+  ['shuffle', ShuffleValidation],
+  ['remove', RemoveValidation],
+  ['erase', EraseValidation],
+  ['mean', MeanValidation],
+  ['to', ToValidation],
+  ['count', CountValidation],
+  ['find', FindValidation],
+  ['keys', KeysValidation],
+  ['unique', UniqueValidation],
+  ['min', MinValidation],
+  ['max', MaxValidation],
+  ['median', MedianValidation],
+  ['lowercase', LowercaseValidation],
+  ['uppercase', UppercaseValidation],
+  ['round', RoundValidation],
+  ['clean', CleanValidation],
+  ['split', SplitValidation],
+  ['encode', EncodeValidation],
+  ['decode', DecodeValidation],
+  ['text', TextValidation],
+  ['type', TypeValidation],
+]);
+
+export class MethodValidation {
+  /** Method name to check class: the language's 26 methods. */
+  static readonly table: ReadonlyMap<string, CheckClass> = CHECKS;
+
+  static for(target: Value, method_name: string, args?: Value[] | null): ValidationBase {
+    const check = CHECKS.get(method_name) ?? ValidationBase;
+    return new check(target, args);
+  }
+
+  static has(method_name: string): boolean {
+    return CHECKS.has(method_name);
+  }
+}
