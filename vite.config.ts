@@ -9,6 +9,12 @@ const pages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(import.meta.dirname, f)]),
 );
 
+// Browser tests (npm run test:e2e) also build their own check pages; app builds never do.
+if (process.env.SEREVAN_E2E_PAGES) {
+  const dir = resolve(import.meta.dirname, 'test/e2e/pages');
+  for (const f of readdirSync(dir).filter((f) => f.endsWith('.html'))) pages[`e2e-${f.replace(/\.html$/, '')}`] = resolve(dir, f);
+}
+
 export default defineConfig({
   appType: 'mpa',
   base: './',

@@ -1,0 +1,2 @@
+export { CHROMIUM_ARGS, chromiumPath, launchBrowser, launchPersistentBrowser, type PersistentBrowser } from './browser';
+export { startStaticServer, type StaticServer } from './static-server';
