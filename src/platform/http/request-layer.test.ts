@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clock } from '../clock';
 import { AbortRegistry, encodeForm, expectOk, fetchTransport, HttpError, RequestLayer } from './index';
 
 interface Echo {
@@ -34,7 +35,7 @@ beforeAll(async () => {
         res.writeHead(status, { 'content-type': 'application/json', 'x-served-by': 'test' }).end(JSON.stringify(echo));
       };
       const delay = Number(url.searchParams.get('delay') ?? 0);
-      if (delay) setTimeout(reply, delay);
+      if (delay) clock.setTimeout(reply, delay);
       else reply();
     });
   });

@@ -117,6 +117,9 @@ describe.each<[string, () => LocalDatabases]>([
     expect((await db.find({ n: { $gt: 1 } }, { limit: 2, sort: ['n'] })).map((d) => d._id)).toEqual(['c', 'd']);
     expect((await db.find({ n: { $gt: 1 } }, { limit: 2, skip: 1, sort: ['n'] })).map((d) => d._id)).toEqual(['d', 'a']);
     expect((await db.find({ type: { $in: ['answer', 'variable'] } }, { limit: 2, skip: 1 })).map((d) => d._id)).toEqual(['b', 'c']);
+    // The index is the database's own: listings show only the app's documents.
+    expect((await db.allDocs()).map((d) => d._id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(await db.allDocsByPrefix('_')).toEqual([]);
   });
 });
 

@@ -173,7 +173,8 @@ class PouchLocalDatabase implements LocalDatabase {
 function rows_to_docs(rows: Array<{ doc?: PouchDocument; value: { deleted?: boolean } }>): StoredDocument[] {
   const docs: StoredDocument[] = [];
   for (const row of rows) {
-    if (row.doc && !row.value.deleted) docs.push(row.doc as StoredDocument);
+    // Indexes live in design documents; they are the database's, not the app's.
+    if (row.doc && !row.value.deleted && !row.doc._id.startsWith('_design/')) docs.push(row.doc as StoredDocument);
   }
   return docs;
 }
