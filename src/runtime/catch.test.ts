@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Catch } from './catch';
+import { Catch, type StepResult } from './catch';
 import { install_author_error_display, type AuthorErrorDisplay } from './outside';
 import { Result } from './result';
+import type { Value } from './values/value';
 
 /** Holds page-end steps until `end_page`, like the engine's "pathloom:pageEnd" hook. */
 class FakeErrorDisplay implements AuthorErrorDisplay {
@@ -25,7 +26,7 @@ const test_mode = { in_test_mode: true, line_number: 12, program_name: 'main' };
 describe('Catch', () => {
   afterEach(() => install_author_error_display(undefined));
 
-  it.each([
+  const cases: [string, () => StepResult, Value, string[]][] = [
     ['a pair without error', () => [5, undefined], 5, []],
     ['a pair with an empty message', () => [5, ''], 5, []],
     ['a Result with an error', () => Result.from_error('bad'), undefined, ['bad']],
@@ -35,10 +36,12 @@ describe('Catch', () => {
     ['a thrown bare text', () => { throw 'plain'; }, undefined, ['plain']],
     ['a thrown error with an empty message', () => { throw new Error(''); }, undefined, ['']],
     ['a thrown object without a prototype', () => { throw Object.create(null); }, undefined, ['[object Object]']],
-  ] as const)('gives the value of %s and shows its message at the page end', (_name, step, value, messages) => {
+  ];
+
+  it.each(cases)('gives the value of %s and shows its message at the page end', (_name, step, value, messages) => {
     const display = new FakeErrorDisplay();
     const c = new Catch(test_mode, display);
-    expect(c.try(step as () => never)).toBe(value);
+    expect(c.try(step)).toBe(value);
     expect(display.shown).toEqual([]);
     display.end_page();
     expect(display.shown.map((e) => e.message)).toEqual(messages);

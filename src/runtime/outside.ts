@@ -50,10 +50,13 @@ export interface ExpressionData {
   get_variable(name: string): Value;
   /** The run's points counter, once the run data has made one. */
   readonly points?: PointsCounter | null;
+  /** Stores a variable (data::store); the installed run data is used when absent. */
+  set_variable?(name: string, value: Value): void;
 }
 
 /** What statements need of the run data on top of reading variables. */
 export interface RunData extends ExpressionData {
+  set_variable(name: string, value: Value): void;
   _context(): ContextDocument;
   _heap(): VariableHeap;
   /** A new variable document for the name, without `value`; the caller puts it in the heap. */
