@@ -4,7 +4,36 @@ import { PLObject } from './pl-object';
 
 export { PLObject } from './pl-object';
 export { METHODS, set_random_source } from './methods';
-export * from './validation';
+export {
+  AddValidation,
+  CleanValidation,
+  CombineValidation,
+  CountValidation,
+  DecodeValidation,
+  EncodeValidation,
+  EraseValidation,
+  FindValidation,
+  InsertValidation,
+  KeysValidation,
+  LowercaseValidation,
+  MaxValidation,
+  MeanValidation,
+  MedianValidation,
+  MethodValidation,
+  MinValidation,
+  RemoveValidation,
+  RoundValidation,
+  ShuffleValidation,
+  SizeValidation,
+  SortValidation,
+  SplitValidation,
+  TextValidation,
+  ToValidation,
+  TypeValidation,
+  UniqueValidation,
+  UppercaseValidation,
+  ValidationBase,
+} from './validation';
 
 /**
  * The evaluator's entry point: calls the built-in method `method_name` (already trimmed)

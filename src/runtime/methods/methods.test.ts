@@ -4,7 +4,7 @@ import { new_association, own_set } from '../values/value';
 import { PLNullDuration } from '../values/pl-value';
 import { PLDuration } from '../durations/duration';
 import { PLDate, PLDatetime, PLTime } from '../dates/timestamp';
-import { PLObject, invoke_method, set_random_source } from './index';
+import { InsertValidation, MethodValidation, PLObject, invoke_method, set_random_source } from './index';
 
 function call(target: Value, method: string, ...args: Value[]): [Value, string | undefined] {
   const r = invoke_method(target, method, args);
@@ -108,6 +108,13 @@ describe('built-in methods: the checks and their messages', () => {
         expect(call(target, name, 1)[1]).toBe(`You tried to call the method '${name}', but there is no such method.`);
       }
     }
+  });
+
+  it('the base check stands for a name the table lacks', () => {
+    expect(MethodValidation.for([1], 'insert', [1, 1])).toBeInstanceOf(InsertValidation);
+    expect(MethodValidation.for([1], 'nope', []).validate()).toBeUndefined();
+    expect(() => MethodValidation.for(5, 'nope', [])).toThrow();
+    expect(() => MethodValidation.for([1], 'nope', [1]).validate()).toThrow();
   });
 
   it('never throws out of a call, even for a collection that holds itself', () => {
@@ -261,8 +268,10 @@ describe('built-in method shuffle', () => {
     // A small generator with a fixed seed keeps the test repeatable.
     let seed = 12345;
     set_random_source(() => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     });
     const counts = new Map<string, number>();
     for (let i = 0; i < 6000; i++) {
