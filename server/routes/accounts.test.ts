@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { basic, form, FORM, test_server } from '../test-helpers';
+
+const logged_in = (server: Awaited<ReturnType<typeof test_server>>, headers: Record<string, string>, method: 'GET' | 'HEAD' = 'GET') =>
+  server.call({ method, url: '/users/logged_in?program_key=K', headers });
+
+describe('accounts', () => {
+  it('signs up by e-mail with field errors in the shape the app words, keeping only a scrypt hash', async () => {
+    const server = await test_server();
+    const sign_up = (user: Record<string, string>) =>
+      server.call({ method: 'POST', url: '/programs/K/users/sign_up.json', headers: FORM, payload: form({ user }) });
+
+    const bad = await sign_up({ email: 'no-dot@host', password: 'abc', password_confirmation: 'abd' });
+    expect([bad.statusCode, bad.json()]).toEqual([422, {
+      errors: { email: ['is invalid'], password: ['is too short (minimum is 6 characters)'], password_confirmation: ["doesn't match Password"] },
+    }]);
+    const good = await sign_up({ email: 'ana@example.com', password: 'secret-1', password_confirmation: 'secret-1' });
+    expect(good.statusCode).toBe(201);
+    expect((await sign_up({ email: 'ANA@example.com', password: 'secret-1', password_confirmation: 'secret-1' })).json().errors.email)
+      .toEqual(['has already been taken']);
+
+    const rows = server.ctx.db.prepare<{ password_hash: string }>('SELECT password_hash FROM users').all();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(rows[0].password_hash).not.toContain('secret-1');
+  });
+
+  it('answers the log-in check (GET and HEAD) by Basic authorisation', async () => {
+    const server = await test_server();
+    await server.call({ method: 'POST', url: '/__test__/users', payload: { email: 'ana@example.com', password: 'secret-1' } });
+    const right = { authorization: basic('ana@example.com', 'secret-1') };
+    expect((await logged_in(server, right)).json()).toEqual({ logged_in: true, email: 'ana@example.com' });
+    const head = await logged_in(server, right, 'HEAD');
+    expect([head.statusCode, head.body]).toEqual([200, '']);
+    for (const headers of [{ authorization: basic('ana@example.com', 'secret-2') }, { authorization: basic('bob@example.com', 'secret-1') }, {}]) {
+      expect((await logged_in(server, headers, 'HEAD')).statusCode).toBe(401);
+    }
+    expect((await server.call({ method: 'GET', url: '/users/logged_in', headers: right })).statusCode).toBe(422);
+  });
+
+  it('registers a provider sign-in only with a proof the provider vouched for, once', async () => {
+    const server = await test_server();
+    await server.call({ method: 'POST', url: '/__test__/users', payload: { email: 'ana@example.com', password: 'typed-password' } });
+    const register = (fields: Record<string, string>) =>
+      server.call({ method: 'POST', url: '/users/auth/google/register', headers: FORM, payload: form({ program_key: 'K', ...fields }) });
+    const generated = 'q1w2e3r4t5y6u7i8o9p0aa==';
+    const fields = { email: 'ana@example.com', user_id: 'g-1', password: generated, token: 'google-token' };
+
+    expect((await register(fields)).statusCode).toBe(422);
+    await server.call({ method: 'POST', url: '/__test__/social_proofs', payload: { provider: 'google', proof: 'google-token', user_id: 'g-1', email: 'ana@example.com' } });
+    expect((await register({ ...fields, user_id: 'g-2' })).statusCode).toBe(422);
+    expect((await register(fields)).statusCode).toBe(200);
+    expect((await logged_in(server, { authorization: basic('ana@example.com', generated) })).statusCode).toBe(200);
+    // The proof is spent: replaying it cannot set another password.
+    expect((await register({ ...fields, password: 'attacker-pass' })).statusCode).toBe(422);
+  });
+
+  it("signs in on the server's own page, back to an allowed page only, and signs out", async () => {
+    const server = await test_server();
+    await server.call({ method: 'POST', url: '/__test__/users', payload: { email: 'ana@example.com', password: 'secret-1' } });
+    const page = await server.call({ method: 'GET', url: '/programs/K/users/sign_in?return_to=http://127.0.0.1:5173/run.html?a=1&b=2' });
+    const cookie = String(page.headers['set-cookie']).split(';')[0];
+    const token = /name="authenticity_token" value="([0-9a-f]+)"/.exec(page.body)![1];
+    expect(page.body).toContain('value="http://127.0.0.1:5173/run.html?a=1&#38;b=2"');
+
+    const submit = (fields: Record<string, string>, headers: Record<string, string> = { cookie }) =>
+      server.call({ method: 'POST', url: '/programs/K/users/sign_in', headers: { ...FORM, ...headers }, payload: form({ authenticity_token: token, ...fields }) });
+    expect((await submit({ email: 'ana@example.com', password: 'secret-1' }, {})).statusCode).toBe(403);
+    expect((await submit({ email: 'ana@example.com', password: 'nope' })).statusCode).toBe(401);
+    const foreign = await submit({ email: 'ana@example.com', password: 'secret-1', return_to: 'https://evil.example/' });
+    expect([foreign.statusCode, foreign.headers.location]).toEqual([200, undefined]);
+    const back = await submit({ email: 'ana@example.com', password: 'secret-1', return_to: 'http://127.0.0.1:5173/run.html?a=1&b=2' });
+    expect([back.statusCode, back.headers.location]).toEqual([303, 'http://127.0.0.1:5173/run.html?a=1&b=2']);
+
+    expect((await logged_in(server, { cookie })).statusCode).toBe(200);
+    await server.call({ method: 'POST', url: '/programs/K/users/sign_out', headers: { ...FORM, cookie }, payload: form({ _method: 'delete' }) });
+    expect((await logged_in(server, { cookie })).statusCode).toBe(401);
+  });
+});
