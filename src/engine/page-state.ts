@@ -1,4 +1,6 @@
+import type { Data } from './data/data';
 import type { InternetConnection } from './net';
+import type { Points } from './points/points';
 
 /**
  * Page-wide state of the running run. Every script of a page reaches the run through
@@ -15,12 +17,12 @@ export interface PageState {
   csv_data: any;
   run_menu: any;
   data_buffer: any;
-  data: any;
+  data: Data | undefined;
   program_contents: any;
   current_program: any;
   run_event_logger: any;
   csv_logger: any;
-  points: any;
+  points: Points | undefined;
   current_page: any;
 }
 

@@ -1,5 +1,5 @@
-import { PLValue } from '../../runtime/values/pl-value';
-import { new_association, own_set, type Value } from '../../runtime/values/value';
+// Through the runtime's index, which loads the kinds that rebuilding needs.
+import { new_association, own_set, PLValue, type Value } from '../../runtime';
 import type { ContextDocument, VariableDocument, VariableHeap } from './documents';
 
 /*
