@@ -104,6 +104,12 @@ describe('making values', () => {
     expect(PLTimestamp.for(5)).toBeInstanceOf(PLNullTimestamp);
   });
 
+  it('makes one kind from a value of another, keeping its instant', () => {
+    const dt = datetime(2024, 3, 5, 14, 30);
+    expect(new PLDate(dt).format_for_display()).toBe('March 5th, 2024');
+    expect(new PLTime(dt).timestamp).toBe(dt.timestamp);
+  });
+
   it('duplicate gives an equal new value of the same kind', () => {
     const t = time(9, 30);
     const copy = t.duplicate();

@@ -65,6 +65,7 @@ function instant_of(source: unknown): DateTime {
   if (source === undefined) return now_instant();
   if (typeof source === 'string') return instant_from_iso(source);
   if (DateTime.isDateTime(source)) return local_instant(source);
+  if (source instanceof PLTimestamp) return source.moment;
   if (source !== null && typeof source === 'object' && !Array.isArray(source)) return instant_from_parts(parts_of(source));
   return invalid_instant('not a source of a timestamp');
 }

@@ -67,6 +67,11 @@ describe('duration arithmetic', () => {
     expect(dur({ days: 'soon' }).add(dur({ days: 1 }))?.components.days).toBeNaN();
   });
 
+  it('makes an empty duration, not one of tag fields, from a null duration', () => {
+    expect(new PLDuration(new PLNullDuration()).units()).toEqual([]);
+    expect(new PLDuration(dur({ days: 2 })).components).toEqual({ days: 2 });
+  });
+
   it('adds a stored duration that was never rebuilt', () => {
     const raw = JSON.parse(JSON.stringify(dur({ days: 2 })));
     expect(dur({ days: 1 }).add(raw)?.components).toEqual({ days: 3 });

@@ -41,6 +41,8 @@ function components_of(source: unknown): Record<string, Value> {
   const out = Object.create(null) as Record<string, Value>;
   if (source === null || typeof source !== 'object') return out;
   const own = own_get(source, 'components');
+  // Another own kind (a null duration) has no components, and its tag fields are none.
+  if (own === undefined && source instanceof PLValue) return out;
   const from = own !== null && typeof own === 'object' && !Array.isArray(own) ? own : source;
   for (const key of Object.keys(from)) {
     Object.defineProperty(out, key, {
