@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +38,7 @@ export function contents_folder(program_key: string, programs: Record<string, un
 export interface TestServer {
   app: FastifyInstance;
   ctx: ServerContext;
-  call(options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  call(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** A seeded run with its access key (and owner, when `email` is given). */
   seed_run(fields?: Record<string, unknown>): Promise<{ run_id: number; access_key: string; authenticity_token: string }>;
   stored(run_id: number): Promise<any>;

@@ -32,7 +32,8 @@ describe('accounts', () => {
     expect((await logged_in(server, right)).json()).toEqual({ logged_in: true, email: 'ana@example.com' });
     const head = await logged_in(server, right, 'HEAD');
     expect([head.statusCode, head.body]).toEqual([200, '']);
-    for (const headers of [{ authorization: basic('ana@example.com', 'secret-2') }, { authorization: basic('bob@example.com', 'secret-1') }, {}]) {
+    const wrong: Record<string, string>[] = [{ authorization: basic('ana@example.com', 'secret-2') }, { authorization: basic('bob@example.com', 'secret-1') }, {}];
+    for (const headers of wrong) {
       expect((await logged_in(server, headers, 'HEAD')).statusCode).toBe(401);
     }
     expect((await server.call({ method: 'GET', url: '/users/logged_in', headers: right })).statusCode).toBe(422);
