@@ -39,4 +39,18 @@ describe('CountdownExpiration', () => {
     expiration.prepare_move();
     expect(calls).toEqual(['q1', 'q2', 'button']);
   });
+
+  it('moves only while its page is still the displayed one', () => {
+    const moves: (string | undefined)[] = [];
+    let current = true;
+    const expiration = new CountdownExpiration({
+      nodes: [node({ next_node: 'n1' })],
+      show_new_page: (id) => moves.push(id),
+      still_current: () => current,
+    });
+    expiration.prepare_move();
+    current = false;
+    expiration.move_to_next_page();
+    expect(moves).toEqual([]);
+  });
 });

@@ -17,6 +17,11 @@ export interface CountdownExpirationRecord {
   default_to?: string | null;
   /** Shows the page that starts at the node id (none: the page's missing-start handling). */
   show_new_page: (node_id: string | undefined) => void;
+  /**
+   * Whether the countdown's page is still the displayed one; the move is skipped when
+   * it is not (the user moved on during the pause before the move).
+   */
+  still_current?: () => boolean;
 }
 
 function present(id: string | null | undefined): id is string {
@@ -30,12 +35,14 @@ export class CountdownExpiration {
   next_page_start: string | undefined;
   node_after_last_node: string | undefined;
   private readonly _show_new_page: (node_id: string | undefined) => void;
+  private readonly _still_current: () => boolean;
 
   constructor(record: CountdownExpirationRecord) {
     this.nodes = record.nodes;
     this.default_next_page_start = record.default_to ?? undefined;
     this.next_page_start = this.default_next_page_start;
     this._show_new_page = record.show_new_page;
+    this._still_current = record.still_current ?? (() => true);
   }
 
   /** Asks every node in order; the last node that names a result wins over earlier ones and the default. */
@@ -52,6 +59,7 @@ export class CountdownExpiration {
   }
 
   move_to_next_page(): void {
+    if (!this._still_current()) return;
     this._show_new_page(this.target());
   }
 }
