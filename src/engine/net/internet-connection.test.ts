@@ -138,6 +138,15 @@ describe('InternetConnection states and banners', () => {
     expect(banners()).toEqual([]);
   });
 
+  it('the loss warning does not stay when the first replayed retry succeeds at once', () => {
+    const { monitor } = setup();
+    monitor.failure('server', () => monitor.success('server'));
+    fail(monitor, 'server', 2);
+    monitor.success('server');
+    expect(monitor.status()).toBe('connected');
+    expect(banners()).toEqual(['reconnect_message']);
+  });
+
   it('a new connection loss replaces the reconnection message', () => {
     const { monitor } = setup();
     fail(monitor, 'server', 3);
