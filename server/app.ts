@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { RealClock } from '../src/platform/clock';
-import { base_url, DEFAULT_CONTENTS_DIR, DEFAULT_ORIGINS, type ServerContext, type ServerOptions } from './context';
+import { base_url, DEFAULT_CONTENTS_DIR, DEFAULT_ORIGINS, REPO_ROOT, type ServerContext, type ServerOptions } from './context';
 import { open_db } from './db';
 import { Faults } from './faults';
 import { parse_form } from './forms';
@@ -25,11 +25,11 @@ const REQUEST_HEADERS = [
 
 export async function build_app(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; faults: Faults }> {
   const ctx: ServerContext = {
-    db: open_db(options.db),
+    db: open_db(options.db === ':memory:' ? options.db : resolve(REPO_ROOT, options.db)),
     clock: options.clock ?? new RealClock(),
     test_mode: options.test_mode ?? false,
     origins: options.origins ?? DEFAULT_ORIGINS,
-    contents_dir: resolve(options.contents_dir ?? DEFAULT_CONTENTS_DIR),
+    contents_dir: resolve(REPO_ROOT, options.contents_dir ?? DEFAULT_CONTENTS_DIR),
     public_url: options.public_url?.replace(/\/+$/, ''),
     embed_token_ttl_ms: options.embed_token_ttl_ms ?? 10 * 60 * 1000,
   };
