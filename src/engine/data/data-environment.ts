@@ -1,3 +1,4 @@
+import { program_container } from '../helpers/program-container';
 import type { Data } from './data';
 import type { DocumentSender, LocalProgramReader, RunForData } from './documents';
 
@@ -29,9 +30,7 @@ function page_document(): Document | undefined {
 
 export const default_data_environment: DataEnvironment = {
   mode_flags() {
-    const container = page_document()?.querySelector<HTMLElement>('.program_container');
-    const mode = container?.dataset.mode ?? '';
-    return mode === '' ? [] : mode.split('-');
+    return program_container.mode_flags();
   },
   is_mobile() {
     const meta = page_document()?.querySelector<HTMLMetaElement>('meta[name="platform"]');

@@ -97,7 +97,7 @@ describe('Data initialisation', () => {
     const null_timestamp = { is_pl: true, type: 'null_timestamp' };
     const nested = [date, { b: time, a: [duration] }];
     await new_run(
-      { scope_stack: [{ it: date }, { it: nested, other: null_duration }] },
+      { scope_stack: [{ it: date, constructor: 'scoped' }, { it: nested, other: null_duration }] },
       {
         date: variable_doc('date', date),
         time: variable_doc('time', time),
@@ -139,6 +139,8 @@ describe('Data initialisation', () => {
     expect(scopes[1].it[1].a[0]).toBeInstanceOf(PLValue);
     expect(scopes[1].other).toBeInstanceOf(PLValue);
     expect(Object.getPrototypeOf(scopes[0])).toBeNull();
+    expect(scopes[0].constructor).toBe('scoped');
+    expect(scopes[1].toString).toBeUndefined();
 
     // What goes back to storage is the stored form again, for the same instants.
     const stored_again = JSON.parse(JSON.stringify(data.get_variable('nested')));
