@@ -32,6 +32,18 @@ export function name_of(tree: unknown): string | undefined {
   return undefined;
 }
 
+/** Whether every indexing on an assignment's left side has its list of indexes. */
+function indexes_well_formed(left: unknown): boolean {
+  let t = left;
+  while (t !== null && typeof t === 'object' && has_own(t, 'value_index')) {
+    const vi = field(t, 'value_index') as object;
+    const indexes = field(vi, 'indexes');
+    if (!Array.isArray(indexes) || indexes.length === 0) return false;
+    t = field(vi, 'value');
+  }
+  return true;
+}
+
 /** Carries out one compiled statement against the run data. */
 export abstract class Command {
   readonly data: RunData;
@@ -105,6 +117,9 @@ export class AssignmentCommand extends Command {
     const name = name_of(left);
     if (name === undefined) {
       return [undefined, [undefined, malformed('an assignment without a variable on its left side')]];
+    }
+    if (!indexes_well_formed(left)) {
+      return [undefined, [undefined, malformed('an assignment into a place without its position or key')]];
     }
     const pair = this.expression_interpreter.evaluate(field(tree as object, 'right'));
     const points = this.data.points;
