@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeHttp } from '../../platform/http';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import type { LocalDatabase } from '../../platform/local-db/local-db';
 import { PLValue } from '../../runtime';
+import { set_pathloom_host } from '../helpers/host';
+import { set_request_client } from '../helpers/http';
 import { page_state, reset_page_state } from '../page-state';
 import { PageStartPoint } from '../page/page-start-point';
 import { Data } from './data';
@@ -551,5 +554,24 @@ describe('Data load_program', () => {
 
     load.mockRejectedValueOnce(new Error('The file cannot be read'));
     await expect(data.load_program('missing')).rejects.toThrow('The file cannot be read');
+  });
+});
+
+describe('Data.fetch_program_code', () => {
+  afterEach(() => {
+    set_request_client(undefined);
+    set_pathloom_host(undefined);
+  });
+
+  it('posts the program name as JSON and resolves with the reply plus the name; a refusal rejects with its status', async () => {
+    const { server, client } = createFakeHttp();
+    set_request_client(client);
+    set_pathloom_host('https://pl.example');
+    server.on('POST', 'https://pl.example/programs/code', (request) =>
+      JSON.parse(String(request.body)).program_name === 'lesson' ? { body: { code: 'text "Hi"' } } : { status: 404 },
+    );
+    await expect(Data.fetch_program_code('lesson')).resolves.toEqual({ code: 'text "Hi"', name: 'lesson' });
+    expect(server.requests[0].headers['Content-Type']).toBe('application/json');
+    await expect(Data.fetch_program_code('other')).rejects.toBe('404: Not Found');
   });
 });

@@ -2,6 +2,8 @@ import { Command } from '../../runtime/commands/command';
 import { VariableCommit } from '../../runtime/commands/commit';
 import { install_run_data } from '../../runtime/outside';
 import { is_pl_value, own_get, own_set, type Value } from '../../runtime';
+import { http } from '../helpers/http';
+import { pathloom_routes } from '../helpers/host';
 import { page_state } from '../page-state';
 import { PageStartPoint } from '../page/page-start-point';
 import { Points } from '../points/points';
@@ -97,6 +99,20 @@ export class Data {
     this.remote_database = remote_database;
     this._environment = environment;
     this.synchronized_context = this.environment().synchronized_context(this, remote_database);
+  }
+
+  /** The authoring editor's fetch of a program's code; the app's pages never call it. */
+  static fetch_program_code(name: string): Promise<Record<string, unknown>> {
+    return http
+      .fetch(pathloom_routes().code(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ program_name: name }),
+      })
+      .then(async (response) => {
+        if (!response.ok) throw `${response.status}: ${response.statusText}`;
+        return { ...((await response.json()) as Record<string, unknown>), name };
+      });
   }
 
   environment(): DataEnvironment {
