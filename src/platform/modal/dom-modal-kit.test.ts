@@ -150,6 +150,17 @@ describe('DomModalKit', () => {
     expect(document.querySelector('main')!.hasAttribute('inert')).toBe(false);
   });
 
+  it('lets go of a dialog that was taken out of the page while open', () => {
+    const element = dialog('d');
+    kit.open(element);
+    clock.advance(FADE_MS);
+    element.remove();
+    key('Escape');
+    expect(kit.open_dialogs()).toEqual([]);
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+    expect(document.querySelector('.modal-backdrop')).toBeNull();
+  });
+
   it('brings back a dialog opened again while it fades out, without a hidden signal', () => {
     const element = dialog('d');
     const hidden = hidden_count(element);

@@ -22,6 +22,26 @@ const FOCUSABLE = [
   '[contenteditable="true"]',
 ].join(',');
 
+const BASE_STYLES_ID = 'modal-kit-styles';
+
+/**
+ * The least a dialog needs to look like one: over the page, centred, with a dimmed
+ * backdrop and the fade. Written with `:where` so any page style wins over it.
+ */
+const BASE_STYLES = `
+:where(.modal) { position: fixed; inset: 0; overflow-x: hidden; overflow-y: auto; outline: 0; }
+:where(.modal-dialog) { position: relative; width: auto; max-width: 36rem; margin: 1.75rem auto; padding: 0 0.75rem; }
+:where(.modal-content) { position: relative; display: flex; flex-direction: column; background: #fff; color: #222;
+  border-radius: 0.5rem; box-shadow: 0 0.5rem 2rem rgba(0, 0, 0, 0.3); }
+:where(.modal-header, .modal-body, .modal-footer) { padding: 1rem; }
+:where(.modal-footer) { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 0.5rem; }
+:where(.modal-backdrop) { position: fixed; inset: 0; background: #000; }
+:where(.modal.fade, .modal-backdrop.fade) { opacity: 0; transition: opacity ${FADE_MS}ms linear; }
+:where(.modal.fade.in) { opacity: 1; }
+:where(.modal-backdrop.fade.in) { opacity: 0.5; }
+:where(body.modal-open) { overflow: hidden; }
+`;
+
 interface Entry {
   element: HTMLElement;
   options: Required<ModalOptions>;
@@ -54,6 +74,8 @@ export class DomModalKit implements ModalKit {
     if (existing && (existing.state === 'open' || existing.state === 'opening')) return;
     const doc = this._document();
     this._listen(doc);
+    this._prune();
+    add_base_styles(doc);
     const entry: Entry = existing ?? {
       element,
       options: { backdrop: options.backdrop ?? true, keyboard: options.keyboard ?? true },
@@ -105,6 +127,7 @@ export class DomModalKit implements ModalKit {
   }
 
   close(element: HTMLElement): void {
+    this._prune();
     const entry = this._entries.get(element);
     if (!entry || (entry.state !== 'open' && entry.state !== 'opening')) return;
     this._clock.clearTimeout(entry.timer);
@@ -155,6 +178,24 @@ export class DomModalKit implements ModalKit {
     return this._stack[this._stack.length - 1];
   }
 
+  /** A dialog taken out of the page by someone else no longer holds the page inert. */
+  private _prune(): void {
+    let changed = false;
+    for (const entry of [...this._entries.values()]) {
+      if (entry.element.isConnected) continue;
+      this._clock.clearTimeout(entry.timer);
+      entry.state = 'closed';
+      entry.backdrop?.remove();
+      this._entries.delete(entry.element);
+      const at = this._stack.indexOf(entry);
+      if (at >= 0) this._stack.splice(at, 1);
+      changed = true;
+    }
+    if (!changed) return;
+    this._refresh_inert();
+    if (this._stack.length === 0) this._document().body.classList.remove('modal-open');
+  }
+
   private _make_backdrop(doc: Document): HTMLElement {
     const backdrop = doc.createElement('div');
     backdrop.className = 'modal-backdrop fade';
@@ -186,6 +227,7 @@ export class DomModalKit implements ModalKit {
   }
 
   private _on_keydown(event: KeyboardEvent): void {
+    this._prune();
     const top = this._top();
     if (!top) return;
     if (event.key === 'Escape' || event.key === 'Esc') {
@@ -223,6 +265,7 @@ export class DomModalKit implements ModalKit {
 
   /** Focus that lands behind the top dialog (a click, a script) is brought back into it. */
   private _on_focusin(event: FocusEvent): void {
+    this._prune();
     const top = this._top();
     const target = event.target as Node | null;
     if (!top || !target || top.element.contains(target)) return;
@@ -287,6 +330,14 @@ export class DomModalKit implements ModalKit {
       }
     }
   }
+}
+
+function add_base_styles(doc: Document): void {
+  if (doc.getElementById(BASE_STYLES_ID)) return;
+  const style = doc.createElement('style');
+  style.id = BASE_STYLES_ID;
+  style.textContent = BASE_STYLES;
+  (doc.head ?? doc.body).appendChild(style);
 }
 
 function focusables(root: HTMLElement): HTMLElement[] {
