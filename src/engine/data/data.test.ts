@@ -575,3 +575,30 @@ describe('Data.fetch_program_code', () => {
     await expect(Data.fetch_program_code('other')).rejects.toBe('404: Not Found');
   });
 });
+
+describe('Data with damaged stored run data', () => {
+  async function initialise(context: unknown, heap: unknown) {
+    if (!(await database.getIfExists(configuration_id(KEY)))) await new_run();
+    const run = await StandInRun.load(database, KEY);
+    run.context_and_heap = () => [context as never, heap as never];
+    const data = new Data({ run, environment: environment() });
+    return { data, init: data.initialize() };
+  }
+
+  it('stops with a clear error when the context or the variables are no record', async () => {
+    await expect((await initialise('broken', {})).init).rejects.toThrow('The stored run data is damaged: its context is not a record.');
+    await expect((await initialise({}, [1, 2])).init).rejects.toThrow('The stored run data is damaged: its variables are not a record.');
+  });
+
+  it('keeps a heap entry that is no variable document, so a save does not lose it', async () => {
+    const { data, init } = await initialise({ _id: 'ctx', scope_stack: ['odd'] }, { odd: 'text', fine: variable_doc('fine', 1) });
+    await init;
+    expect(data.get_variable('odd')).toBeUndefined();
+    expect(data.get_variable('fine')).toBe(1);
+    expect(data.export_heap()).toEqual({ odd: undefined, fine: 1 });
+    expect(data.get('scope_stack')).toEqual(['odd']);
+    await data.flush();
+    const stored = (await database.get(configuration_id(KEY))).run_data as any;
+    expect(stored.heap.odd).toBe('text');
+  });
+});

@@ -141,7 +141,7 @@ export class Data {
 
     const stored_answers = await this.run.answer_docs();
     const [context, heap] = this.run.context_and_heap();
-    this.context = rebuild_context(context ?? {});
+    this.context = rebuild_context(context);
     this.heap = rebuild_heap(heap);
     this._index_documents(stored_answers ?? []);
 
@@ -219,7 +219,7 @@ export class Data {
 
   get_variable(name: string): Value {
     const doc = own_get(this.heap, name) as unknown as VariableDocument | undefined;
-    return doc ? doc.value : undefined;
+    return doc !== null && typeof doc === 'object' ? doc.value : undefined;
   }
 
   get_variable_id(name: string): string {
@@ -253,7 +253,7 @@ export class Data {
   export_heap(): Record<string, Value> {
     const exported = Object.create(null) as Record<string, Value>;
     for (const name of Object.keys(this.heap)) {
-      const value = (own_get(this.heap, name) as unknown as VariableDocument).value;
+      const value = this.get_variable(name);
       own_set(exported, name, is_pl_value(value) ? value.format_for_display() : value);
     }
     return exported;

@@ -14,14 +14,22 @@ function is_record(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The heap as a null-prototype record with every variable's value rebuilt. */
+/** Stored run data that cannot be read; the run stops with it rather than overwrite what is stored. */
+export class DamagedRunData extends Error {
+  override name = 'DamagedRunData';
+}
+
+/**
+ * The heap as a null-prototype record with every variable's value rebuilt. An entry that
+ * is no variable document is kept as it is, so that saving the run does not lose it.
+ */
 export function rebuild_heap(stored: Record<string, VariableDocument> | null | undefined): VariableHeap {
   const heap = new_association() as unknown as VariableHeap;
-  if (!is_record(stored)) return heap;
+  if (stored === undefined || stored === null) return heap;
+  if (!is_record(stored)) throw new DamagedRunData('The stored run data is damaged: its variables are not a record.');
   for (const name of Object.keys(stored)) {
     const doc = stored[name];
-    if (!is_record(doc)) continue;
-    if (Object.prototype.hasOwnProperty.call(doc, 'value')) {
+    if (is_record(doc) && Object.prototype.hasOwnProperty.call(doc, 'value')) {
       doc.value = PLValue.reify(doc.value as Value);
     }
     own_set(heap, name, doc as never);
@@ -49,9 +57,12 @@ export function rebuild_points(stored: unknown): Record<string, number> | undefi
 }
 
 /** Makes the values kept inside the context live again (in place). */
-export function rebuild_context(context: ContextDocument): ContextDocument {
+export function rebuild_context(stored: ContextDocument | null | undefined): ContextDocument {
+  if (stored === undefined || stored === null) return {};
+  if (!is_record(stored)) throw new DamagedRunData('The stored run data is damaged: its context is not a record.');
+  const context = stored;
   if (Array.isArray(context.scope_stack)) {
-    context.scope_stack = context.scope_stack.map(rebuild_scope);
+    context.scope_stack = context.scope_stack.map((scope: unknown) => (is_record(scope) || scope instanceof Map ? rebuild_scope(scope) : scope));
   }
   const points = rebuild_points(context.points);
   if (points) context.points = points;
