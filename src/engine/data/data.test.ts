@@ -514,6 +514,14 @@ describe('Data sending', () => {
     expect(data.heap.a._rev).toBe('2-y');
   });
 
+  it('marks nothing as being sent while the page has no way to send', async () => {
+    await new_run();
+    const data = await open_data({ mode_flags: () => [] });
+    data.set_variable('a', 1);
+    await data.sync();
+    expect(data.ids_currently_syncing).toEqual([]);
+  });
+
   it('sends nothing in the offline modes', async () => {
     await new_run();
     const sync = vi.fn();

@@ -422,7 +422,7 @@ export class Data {
 
   /** Sends the flagged documents that are not already on their way. */
   sync(): Promise<unknown> {
-    if (this._offline()) return Promise.resolve();
+    if (this._offline() || !this.synchronized_context) return Promise.resolve();
     const ids = this._flags.distinct_ids().filter((id) => this._flags.count(id) - (this._syncing.has(id) ? 1 : 0) > 0);
     const docs: RunDocument[] = [];
     for (const id of ids) {
@@ -430,7 +430,7 @@ export class Data {
       const doc = this._current_document(id);
       if (doc) docs.push(doc);
     }
-    if (docs.length === 0 || !this.synchronized_context) return Promise.resolve();
+    if (docs.length === 0) return Promise.resolve();
     return this.synchronized_context.sync(docs);
   }
 
