@@ -20,6 +20,17 @@ describe.each<[string, () => LocalDatabases]>([
     expect((await db.allDocs()).length).toBe(62);
   });
 
+  it('keeps keys named "__proto__" (and already escaped look-alikes) at any depth', async () => {
+    const db = fresh().open('pl_configurations');
+    const heap = JSON.parse('{"__proto__": {"__proto__": 1, "~__proto__": 2}, "list": [{"__proto__": 3}]}');
+    await db.put({ _id: 'ctx', heap });
+    await db.bulkDocs([{ _id: 'ctx2', heap }]);
+    for (const read of [await db.get('ctx'), (await db.allDocsByPrefix('ctx2'))[0], (await db.findAll({ _id: 'ctx' }))[0]]) {
+      expect(JSON.stringify(read.heap)).toBe(JSON.stringify(heap));
+      expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    }
+  });
+
   it('find always takes a limit and returns more than 25 when asked', async () => {
     const db = fresh().open('pl_configurations');
     await db.bulkDocs(Array.from({ length: 40 }, (_, i) => ({ _id: `a${i}`, type: i % 4 ? 'answer' : 'other' })));

@@ -11,6 +11,7 @@ import {
   type StoredDocument,
   type WriteResult,
 } from './local-db';
+import { escape_reserved_keys, unescape_reserved_keys } from './reserved-keys';
 
 /** The largest page the find plugin is given when the caller wants every match. */
 const ALL = Number.MAX_SAFE_INTEGER;
@@ -60,7 +61,7 @@ class PouchLocalDatabase implements LocalDatabase {
 
   async get<T extends LocalDocument = LocalDocument>(id: string): Promise<StoredDocument<T>> {
     const db = await this._ready();
-    return (await wrap(db.get(id))) as StoredDocument<T>;
+    return unescape_reserved_keys(await wrap(db.get(id))) as StoredDocument<T>;
   }
 
   async getIfExists<T extends LocalDocument = LocalDocument>(id: string): Promise<StoredDocument<T> | undefined> {
@@ -75,14 +76,14 @@ class PouchLocalDatabase implements LocalDatabase {
   async put(doc: LocalDocument): Promise<WriteResult> {
     check_document(doc);
     const db = await this._ready();
-    const result = await wrap(db.put(doc as PouchDocument));
+    const result = await wrap(db.put(escape_reserved_keys(doc) as PouchDocument));
     return { id: result.id, rev: result.rev };
   }
 
   async bulkDocs(docs: LocalDocument[]): Promise<BulkResult[]> {
     docs.forEach(check_document);
     const db = await this._ready();
-    const results = await wrap(db.bulkDocs(docs as PouchDocument[]));
+    const results = await wrap(db.bulkDocs(docs.map(escape_reserved_keys) as PouchDocument[]));
     return results.map((r, i): BulkResult => {
       if ('ok' in r && r.ok) return { ok: true, id: r.id, rev: r.rev };
       const e = r as { id?: string; status?: number; name?: string; message?: string; error?: unknown };
@@ -120,7 +121,9 @@ class PouchLocalDatabase implements LocalDatabase {
     if (options.fields !== undefined) request.fields = options.fields;
     const result = await wrap(db.find(request));
     const skip = options.skip ?? 0;
-    return result.docs.slice(skip, Number.isFinite(options.limit) ? skip + options.limit : undefined) as StoredDocument[];
+    return result.docs
+      .slice(skip, Number.isFinite(options.limit) ? skip + options.limit : undefined)
+      .map(unescape_reserved_keys) as StoredDocument[];
   }
 
   findAll(selector: Record<string, unknown>): Promise<StoredDocument[]> {
@@ -174,7 +177,7 @@ function rows_to_docs(rows: Array<{ doc?: PouchDocument; value: { deleted?: bool
   const docs: StoredDocument[] = [];
   for (const row of rows) {
     // Indexes live in design documents; they are the database's, not the app's.
-    if (row.doc && !row.value.deleted && !row.doc._id.startsWith('_design/')) docs.push(row.doc as StoredDocument);
+    if (row.doc && !row.value.deleted && !row.doc._id.startsWith('_design/')) docs.push(unescape_reserved_keys(row.doc) as StoredDocument);
   }
   return docs;
 }
