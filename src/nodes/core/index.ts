@@ -1,0 +1,14 @@
+export { Node, author_error_display, type Markup, type NodeErrorOptions, type NodeOutcome } from './node';
+export { RuntimeNode } from './runtime-node';
+export { register_node_kinds, node_kind, type NodeKind } from './kinds';
+export { RECORD_TYPES, class_name_for_type, is_question_type, record_type_of, type NodeClassName, type RecordType } from './record-types';
+export type {
+  BlockForNodes,
+  CountdownOutcome,
+  NodeRecord,
+  PageForNodes,
+  ResultsRowForNodes,
+  RunEventFields,
+  RunEventRecorder,
+  TransitionAttempt,
+} from './contracts';

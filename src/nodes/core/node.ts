@@ -1,0 +1,395 @@
+import { clock } from '../../platform/clock';
+import { events } from '../../platform/events';
+import { Catch, type StepResult } from '../../runtime/catch';
+import { EmbeddedValueFactory, type EmbeddedValueOptions } from '../../runtime/embedded/embedded-value';
+import { installed, type AuthorErrorDisplay } from '../../runtime/outside';
+import { own_get, type Value } from '../../runtime';
+import { page_state } from '../../engine/page-state';
+import { PageTransitionAttempt } from '../../engine/page/positions';
+import { runtime_error_display } from '../../engine/ui/runtime-error';
+import type {
+  BlockForNodes,
+  CountdownOutcome,
+  NodeRecord,
+  PageForNodes,
+  ResultsRowForNodes,
+  RunEventRecorder,
+  TransitionAttempt,
+} from './contracts';
+import { node_kind } from './kinds';
+import { class_name_for_type } from './record-types';
+import { RuntimeNode as RuntimeNodeCopy } from './runtime-node';
+
+/** What a node gives for the walk: the content node to show next, a promise of one, or nothing. */
+export type NodeOutcome = Node | null | undefined | Promise<Node | null | undefined>;
+
+/** A node's markup: one element, several, or nothing. */
+export type Markup = Element | Element[] | null | undefined | void;
+
+/** The options every author error of a node is shown with. */
+export interface NodeErrorOptions {
+  in_test_mode: boolean | undefined;
+  line_number: number | undefined;
+  program_name: string | undefined;
+}
+
+type DisplayHook = () => void;
+
+/** Display hooks shared by every node object; run last-added-first at each node's display. */
+let next_node_display_hooks: DisplayHook[] = [];
+
+/** Where author errors go: the engine's installed display, else the "Error" dialog. */
+export function author_error_display(): AuthorErrorDisplay {
+  return installed.author_errors ?? runtime_error_display;
+}
+
+function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function own_field(record: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** Class names from one classes entry ("a b" holds two). */
+function class_tokens(classes: unknown): string[] {
+  if (!Array.isArray(classes)) return [];
+  return classes
+    .filter((entry) => entry !== null && entry !== undefined)
+    .join(' ')
+    .split(/\s+/)
+    .filter((token) => token !== '');
+}
+
+/**
+ * The base of every program node. A node object lives for one visit: the factory makes
+ * it from the loaded program's record when the walk reaches it; it either names the
+ * node to go on with or shows itself in its content block. What must outlive it is kept
+ * as node data in the context.
+ */
+export class Node {
+  static readonly EVENT_TRACE_RUNNING_NODE_LINES = 'trace';
+
+  readonly node: NodeRecord;
+  readonly node_id: string | undefined;
+  readonly content_block: BlockForNodes | undefined;
+  my_program: string | undefined;
+  embedded_value_factory!: EmbeddedValueFactory;
+  runtime_node!: NodeRecord;
+
+  constructor(record: NodeRecord, node_id?: string | null, content_block?: BlockForNodes | null) {
+    this.node = record;
+    this.node_id = node_id ?? undefined;
+    this.content_block = content_block ?? undefined;
+    const data = page_state.data;
+    const current = data?.get('current_program_name');
+    this.my_program = typeof current === 'string' ? current : undefined;
+    if (data && this.node_id !== undefined) {
+      const version = this._dynamic_data('stack_history_version');
+      if (version !== data.get('history_version')) this._delete_dynamic_data('stack_history');
+      const fields = data.dynamic_data({ program: this.my_program, node_id: this.node_id });
+      if (is_record(fields)) for (const key of Object.keys(fields)) own_field(this.node, key, fields[key]);
+    }
+    this.refresh();
+  }
+
+  // The factory
+
+  /** The node object for an id of the current program, or nothing when the id names no node. */
+  static for(node_id: string | null | undefined, content_block?: BlockForNodes | null): Node | undefined {
+    if (node_id === null || node_id === undefined) return undefined;
+    const nodes = current_program_nodes();
+    if (!nodes || !Object.prototype.hasOwnProperty.call(nodes, node_id)) return undefined;
+    const record = nodes[node_id];
+    const type = is_record(record) ? record.type : undefined;
+    const name = class_name_for_type(type);
+    const kind = name ? node_kind(name) : undefined;
+    if (!is_record(record) || !kind) {
+      report_unknown_kind(node_id, type, record, content_block ?? undefined);
+      return undefined;
+    }
+    return kind.create ? kind.create(record, node_id, content_block ?? undefined) : new kind(record, node_id, content_block ?? undefined);
+  }
+
+  // Evaluation
+
+  error_options(): NodeErrorOptions {
+    const line = this.node.line_number;
+    return {
+      in_test_mode: this.content_block ? this.content_block.in_test_mode() : undefined,
+      line_number: typeof line === 'number' ? line : undefined,
+      program_name: this.my_program,
+    };
+  }
+
+  refresh(): this {
+    this.embedded_value_factory = new EmbeddedValueFactory({
+      error_display_options: this.error_options() as EmbeddedValueOptions,
+      scope: this.content_block ? this.content_block.scope() : undefined,
+      display: author_error_display(),
+    });
+    this.runtime_node = new RuntimeNodeCopy(this.node, this.embedded_value_factory).value();
+    this._reset_state();
+    return this;
+  }
+
+  _reset_state(): void {}
+
+  /** The value of an expression tree of the record; its error shown as `_protected` shows it. */
+  _evaluate(tree: unknown, options?: { allow_undefined_values?: boolean }): Value {
+    return this.embedded_value_factory.for(tree, options).value;
+  }
+
+  /** Runs a step giving [value, author error] under the node's error display; gives the value. */
+  _protected(step: () => StepResult): Value {
+    return new Catch(this.error_options() as EmbeddedValueOptions, author_error_display()).try(step);
+  }
+
+  _show_error(message: string): void {
+    this._protected(() => [undefined, message]);
+  }
+
+  // The walk
+
+  visit_and_find_content_node(): NodeOutcome {
+    if (this.node.line_number !== null && this.node.line_number !== undefined) {
+      const { from, to } = this._get_line_numbers();
+      this._trigger_event(Node.EVENT_TRACE_RUNNING_NODE_LINES, { detail: { from, to, program: this.my_program } });
+    }
+    return this.find_content_node();
+  }
+
+  find_content_node(): NodeOutcome {
+    return this;
+  }
+
+  find_next_content_node(): NodeOutcome {
+    return this._content_node_for_id(this.node.next_node);
+  }
+
+  find_content_node_after_block(_block_type?: unknown, _block_start?: unknown): NodeOutcome {
+    return this.find_next_content_node();
+  }
+
+  forces_block_end(): boolean {
+    return this.node.next_node === null || this.node.next_node === undefined;
+  }
+
+  _content_node_for_id(node_id: string | null | undefined, content_block?: BlockForNodes | null): NodeOutcome {
+    const node = Node.for(node_id, content_block ?? this.content_block);
+    return node ? node.visit_and_find_content_node() : undefined;
+  }
+
+  // What the page asks of every node on it
+
+  after_countdown_expires(): CountdownOutcome {
+    return { result: undefined, next_node: this.runtime_node.next_node };
+  }
+
+  page_transition_attempt(): TransitionAttempt {
+    return PageTransitionAttempt.default();
+  }
+
+  exit_block(): void {}
+
+  history_entry(): string {
+    return `${this.my_program}.${this.node_id}`;
+  }
+
+  // Showing the node
+
+  /** Kinds that are shown give their markup; a throw or rejection stops the node's display. */
+  html(): Markup | Promise<Markup> {
+    throw new Error('Must implement');
+  }
+
+  /** The run-event category of kinds that record through the base's `record_action`. */
+  category(): string {
+    throw new Error('Must implement');
+  }
+
+  append_to(page?: PageForNodes | null): Promise<void> {
+    try {
+      const back = is_record(this.runtime_node.settings) ? this.runtime_node.settings.back : undefined;
+      if (back !== null && back !== undefined && this.content_block) this.content_block.save_back_button_setting(back);
+      this.record_action();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.append_html(page).then(() => this.update_csv());
+  }
+
+  append_html(page?: PageForNodes | null): Promise<void> {
+    try {
+      this._notify_of_append(page);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this._display_html().then(() => {
+      if (this.forces_block_end()) this._signal_page_end();
+    });
+  }
+
+  _notify_of_append(page?: PageForNodes | null): void {
+    if (page) page.appending_node(this);
+  }
+
+  _display_html(): Promise<void> {
+    const hooks = next_node_display_hooks;
+    next_node_display_hooks = [];
+    try {
+      while (hooks.length) hooks.pop()!();
+    } catch (error) {
+      next_node_display_hooks = hooks.concat(next_node_display_hooks);
+      return Promise.reject(error);
+    }
+    this._apply_default_classes();
+    return new Promise<Markup>((resolve) => resolve(this.html())).then((markup) => {
+      const classed = this._add_classes_to_each_of(markup);
+      if (classed && this.content_block && (!Array.isArray(classed) || classed.length)) this.content_block.append(classed);
+      events.trigger('pathloom:append');
+    });
+  }
+
+  private _apply_default_classes(): void {
+    const own = this.runtime_node.classes;
+    if (Array.isArray(own) && own.length) return;
+    const data = page_state.data;
+    if (!data) return;
+    const defaults = data.dynamic_data({ program: data.get('current_program_name'), node_id: 'settings', field: 'classes' });
+    if (Array.isArray(defaults) && defaults.length) this.runtime_node.classes = defaults;
+  }
+
+  _classes(): string[] {
+    return class_tokens(this.runtime_node.classes);
+  }
+
+  _add_classes_to_each_of(markup: Markup): Markup {
+    const classes = this._classes();
+    if (!classes.length || !markup) return markup;
+    for (const element of Array.isArray(markup) ? markup : [markup]) element?.classList?.add(...classes);
+    return markup;
+  }
+
+  _get_line_numbers(): { from: number; to: number } {
+    return { from: this.node.line_number, to: this.node.line_number };
+  }
+
+  // Run events and the results row
+
+  record_action(): void {
+    const recorder = page_state.run_event_logger as RunEventRecorder | undefined;
+    if (!recorder || typeof recorder.record_action !== 'function') return;
+    const r = this.runtime_node;
+    const text = r.raw_text ?? r.text;
+    recorder.record_action(this.category(), r, {
+      node_id: this.node_id,
+      type: r.type,
+      value: r.next_node,
+      text: typeof text === 'string' ? text.slice(0, 255) : text,
+    });
+  }
+
+  update_csv(): void {
+    const row = page_state.csv_data as ResultsRowForNodes | undefined;
+    if (row && typeof row.update_position === 'function') row.update_position();
+  }
+
+  // Window events
+
+  _trigger_event(name: string, data?: unknown): void {
+    clock.setTimeout(() => events.trigger(`pathloom:${name}`, data), 0);
+  }
+
+  _signal_page_end(): void {
+    this._trigger_event('pageEnd');
+  }
+
+  _trigger_sync(): void {
+    clock.setTimeout(() => {
+      const buffer = page_state.data_buffer as { send_immediately?: () => unknown } | undefined;
+      buffer?.send_immediately?.();
+    }, 1);
+  }
+
+  _exit_navigation(): void {
+    const items = this.content_block?.navigation_items() ?? [];
+    for (const item of Array.from(items)) item.classList.remove('active');
+    page_state.data?.set('within_navigation', false);
+  }
+
+  // Node data, for `my_program` and `node_id`
+
+  _save_dynamic_data(fields: Record<string, unknown>): void {
+    this._save_dynamic_data_for(this.node_id, fields);
+  }
+
+  _save_dynamic_data_for(node_id: string | undefined, fields: Record<string, unknown>): void {
+    if (node_id === undefined) return;
+    page_state.data?.save_dynamic_data({ program: this.my_program, node_id, data: fields });
+  }
+
+  _dynamic_data(field: string): any {
+    if (this.node_id === undefined) return undefined;
+    return page_state.data?.dynamic_data({ program: this.my_program, node_id: this.node_id, field });
+  }
+
+  _has_dynamic_data_for_field(field: string): boolean {
+    if (this.node_id === undefined || !page_state.data) return false;
+    const entry = page_state.data.dynamic_data({ program: this.my_program, node_id: this.node_id });
+    return is_record(entry) && Object.prototype.hasOwnProperty.call(entry, field) && entry[field] !== undefined;
+  }
+
+  _delete_dynamic_data(field: string): void {
+    if (this.node_id === undefined) return;
+    page_state.data?.delete_dynamic_data({ program: this.my_program, node_id: this.node_id, field });
+  }
+
+  _history_length(): number {
+    return page_state.data?.history_length() ?? 0;
+  }
+
+  // Display hooks
+
+  _run_on_next_node_display(hook: DisplayHook): void {
+    next_node_display_hooks.push(hook);
+  }
+
+  static clear_next_node_hooks(): void {
+    next_node_display_hooks = [];
+  }
+}
+
+/** The nodes of the current program: the one the context names, as loaded. */
+function current_program_nodes(): Record<string, unknown> | undefined {
+  const name = page_state.data?.get('current_program_name');
+  const contents = page_state.program_contents;
+  let program: unknown;
+  if (typeof name === 'string' && is_record(contents)) program = own_get(contents as Record<string, Value>, name);
+  program ??= page_state.current_program;
+  if (!is_record(program)) return undefined;
+  const nodes = program.nodes;
+  return is_record(nodes) ? nodes : undefined;
+}
+
+/**
+ * A record the app cannot show (a type it does not know, or no record at all): the
+ * walk ends at it. The author learns of it in test mode; the console always.
+ */
+function report_unknown_kind(node_id: string, type: unknown, record: unknown, content_block: BlockForNodes | undefined): void {
+  const program = page_state.data?.get('current_program_name');
+  const what = is_record(record) ? `a node of the type "${String(type)}"` : 'a malformed node';
+  const message = `The node "${node_id}" is ${what}, which this app cannot show; the program stops here`;
+  console.warn(`${message} (program "${String(program)}")`);
+  const line = is_record(record) && typeof record.line_number === 'number' ? record.line_number : undefined;
+  let in_test_mode: boolean;
+  try {
+    in_test_mode = content_block ? content_block.in_test_mode() : false;
+  } catch {
+    in_test_mode = false;
+  }
+  new Catch(
+    { in_test_mode, line_number: line, program_name: typeof program === 'string' ? program : undefined },
+    author_error_display(),
+  ).try(() => [undefined, message]);
+}
