@@ -1,4 +1,4 @@
-export { Node, author_error_display, type Markup, type NodeErrorOptions, type NodeOutcome } from './node';
+export { Node, PendingVisit, author_error_display, type Markup, type NodeErrorOptions, type NodeOutcome, type SettledOutcome } from './node';
 export { RuntimeNode } from './runtime-node';
 export { register_node_kinds, node_kind, type NodeKind } from './kinds';
 export { RECORD_TYPES, class_name_for_type, is_question_type, record_type_of, type NodeClassName, type RecordType } from './record-types';
@@ -12,3 +12,4 @@ export type {
   RunEventRecorder,
   TransitionAttempt,
 } from './contracts';
+export { NodeWithHistory, NodeWithScope, type NodeWithHistoryOperations, type NodeWithScopeOperations } from './mixins';

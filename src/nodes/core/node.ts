@@ -20,8 +20,14 @@ import { node_kind } from './kinds';
 import { class_name_for_type } from './record-types';
 import { RuntimeNode as RuntimeNodeCopy } from './runtime-node';
 
-/** What a node gives for the walk: the content node to show next, a promise of one, or nothing. */
-export type NodeOutcome = Node | null | undefined | Promise<Node | null | undefined>;
+/** A search result that no longer holds pending visits: a content node, a promise of one, or nothing. */
+export type SettledOutcome = Node | null | undefined | Promise<Node | null | undefined>;
+
+/**
+ * What a node's search gives: a settled result, or, inside a search, a visit still to
+ * be made. Whoever needs the node itself passes the result through `Node.settle`.
+ */
+export type NodeOutcome = SettledOutcome | PendingVisit;
 
 /** A node's markup: one element, several, or nothing. */
 export type Markup = Element | Element[] | null | undefined | void;
@@ -34,6 +40,14 @@ export interface NodeErrorOptions {
 }
 
 type DisplayHook = () => void;
+
+/** Whether a search is being settled on the stack right now (see `Node.settle`). */
+let searching = false;
+
+/** A visit that a node's search leads to, carried out by the settling loop instead of on the stack. */
+export class PendingVisit {
+  constructor(readonly node: Node) {}
+}
 
 /** Display hooks shared by every node object; run last-added-first at each node's display. */
 let next_node_display_hooks: DisplayHook[] = [];
@@ -151,12 +165,37 @@ export class Node {
 
   // The walk
 
-  visit_and_find_content_node(): NodeOutcome {
+  /** Announces the node's source lines, then searches; always gives a settled result. */
+  visit_and_find_content_node(): SettledOutcome {
+    return Node.settle(this._visit_once());
+  }
+
+  /** One visit, without following the visits it leads to. */
+  _visit_once(): NodeOutcome {
     if (this.node.line_number !== null && this.node.line_number !== undefined) {
       const { from, to } = this._get_line_numbers();
       this._trigger_event(Node.EVENT_TRACE_RUNNING_NODE_LINES, { detail: { from, to, program: this.my_program } });
     }
     return this.find_content_node();
+  }
+
+  /**
+   * Follows the visits a search leads to, one after another, so a long run of nodes
+   * that only act (a loop of many passes) takes no stack. Inside a search, a node that
+   * visits another node hands back a `PendingVisit` that this loop carries out; every
+   * search result seen outside a search is settled. A caller inside a search that must
+   * look at the node it found (rather than give it back) settles it with this.
+   */
+  static settle(outcome: NodeOutcome): SettledOutcome {
+    const outer = searching;
+    searching = true;
+    try {
+      while (outcome instanceof PendingVisit) outcome = outcome.node._visit_once();
+    } finally {
+      searching = outer;
+    }
+    if (outcome instanceof Promise) return outcome.then((found) => Node.settle(found as NodeOutcome));
+    return outcome;
   }
 
   find_content_node(): NodeOutcome {
@@ -177,7 +216,8 @@ export class Node {
 
   _content_node_for_id(node_id: string | null | undefined, content_block?: BlockForNodes | null): NodeOutcome {
     const node = Node.for(node_id, content_block ?? this.content_block);
-    return node ? node.visit_and_find_content_node() : undefined;
+    if (!node) return undefined;
+    return searching ? new PendingVisit(node) : node.visit_and_find_content_node();
   }
 
   // What the page asks of every node on it
