@@ -3,9 +3,6 @@ import { PLValue } from '../values/pl-value';
 /*
  * Reading compiled expression trees. Trees come from compiled programs, which are
  * outside input: every field is read as an own key and checked for its shape.
- * What a tree is (its kind, its trimmed names, its parsed number) is worked out
- * once and kept on the tree object under a symbol, invisible to JSON and to key
- * listings, so a tree evaluated on every page is not re-examined each time.
  */
 
 export const IDENTIFIER = 1;
@@ -38,25 +35,16 @@ const KEYS: readonly [string, number][] = [
 
 const TIMESTAMP_TYPES = new Set(['datetime', 'date', 'time']);
 
-const KIND = Symbol('pathloom.tree_kind');
-const TRIMMED = Symbol('pathloom.trimmed');
-const NUMERIC = Symbol('pathloom.number');
-
-export const has_own = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
+export const has_own = (obj: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(obj, key);
 
 /** An own field of an object, or undefined. */
 export function field(obj: object, key: string): unknown {
   return has_own(obj, key) ? (obj as Record<string, unknown>)[key] : undefined;
 }
 
-function remember(obj: object, key: symbol, value: unknown): void {
-  if (Object.isExtensible(obj)) {
-    Object.defineProperty(obj, key, { value, enumerable: false, writable: false, configurable: true });
-  }
-}
-
-function classify(tree: object): number {
-  if (Array.isArray(tree)) return PLAIN;
+/** The kind of a tree, by the first test that holds; texts, numbers and absent trees are plain values. */
+export function kind_of(tree: unknown): number {
+  if (tree === null || typeof tree !== 'object' || Array.isArray(tree)) return PLAIN;
   if (tree instanceof PLValue) return TIMESTAMP_TYPES.has(tree.type) ? TIMESTAMP : PLAIN;
   for (const [key, kind] of KEYS) if (has_own(tree, key)) return kind;
   const type = field(tree, 'type');
@@ -64,17 +52,6 @@ function classify(tree: object): number {
   if (has_own(tree, 'boolean')) return BOOLEAN;
   if (has_own(tree, 'expression')) return EXPRESSION;
   return PLAIN;
-}
-
-/** The kind of a tree; texts, numbers, booleans and absent trees are plain values. */
-export function kind_of(tree: unknown): number {
-  if (tree === null || typeof tree !== 'object') return PLAIN;
-  const known = (tree as { [KIND]?: number })[KIND];
-  if (known !== undefined) return known;
-  const kind = classify(tree);
-  // Plain values are values, not trees: they may change, so their kind is never kept.
-  if (kind !== PLAIN && kind !== TIMESTAMP) remember(tree, KIND, kind);
-  return kind;
 }
 
 /** The untrimmed `str` of a source token, or undefined when the token has none. */
@@ -86,21 +63,6 @@ export function token_text(token: unknown): string | undefined {
 
 /** The trimmed `str` of a source token (names, operator words), or undefined when it has none. */
 export function token_name(token: unknown): string | undefined {
-  if (token === null || typeof token !== 'object') return undefined;
-  const known = (token as { [TRIMMED]?: string })[TRIMMED];
-  if (known !== undefined) return known;
-  const s = field(token, 'str');
-  if (typeof s !== 'string') return undefined;
-  const name = s.trim();
-  remember(token, TRIMMED, name);
-  return name;
-}
-
-/** A number parsed once per token; `parse` gives undefined for a text with no number reading. */
-export function token_number(token: object, text: string, parse: (s: string) => number | undefined): number | undefined {
-  const known = (token as { [NUMERIC]?: number | null })[NUMERIC];
-  if (known !== undefined) return known === null ? undefined : known;
-  const n = parse(text);
-  remember(token, NUMERIC, n === undefined ? null : n);
-  return n;
+  const s = token_text(token);
+  return s === undefined ? undefined : s.trim();
 }

@@ -1,0 +1,387 @@
+import type { ExpressionData } from '../outside';
+import type { Value } from '../values/value';
+import { new_association } from '../values/value';
+import { number_reading, text_form } from '../values/conversions';
+import { PLDuration } from '../durations/duration';
+import { display_text } from '../display/formatted-value';
+import { invoke_method } from '../methods/index';
+import { PLNamespace, type VariableStore } from '../functions/index';
+import {
+  apply_row,
+  bad_operator_message,
+  operand_kind,
+  row_for,
+  type ErrorSink,
+  type OperandKind,
+  type OperatorRow,
+} from '../operators/operator';
+import {
+  BOOLEAN,
+  COLLECTION,
+  DURATION,
+  EXPRESSION,
+  FUNCTION_CALL,
+  HASH_TABLE,
+  IDENTIFIER,
+  METHOD_CALL,
+  NUMBER,
+  PLAIN,
+  STRING,
+  STRING_EXPRESSION,
+  TIMESTAMP,
+  VALUE_INDEX,
+  field,
+  has_own,
+  kind_of,
+  token_name,
+  token_text,
+} from './tree';
+
+/*
+ * A tree is read once into a chain of small steps (one closure per tree node, with
+ * its names trimmed, its numbers parsed and its operator rows looked up), so that
+ * evaluating it again walks no fields. Steps keep no state of their own: the
+ * evaluator they run against holds the error of the step that just returned.
+ */
+
+/** What the steps need of the evaluator that runs them. */
+export interface Evaluator extends ErrorSink {
+  readonly data: ExpressionData | undefined;
+  readonly allow_undefined_values: boolean;
+  /** A variable, a scoped name or a points total; `top_level` lets it be missing. */
+  variable(name: string, top_level: boolean): Value;
+  /** One index applied to an object (a missing element allowed when `may_be_missing`). */
+  index_step(object: Value, index: Step, may_be_missing: boolean): Value;
+}
+
+/** One tree node, ready to run: gives the value and leaves the error in `x.e`. */
+export type Step = (x: Evaluator, top_level: boolean) => Value;
+
+/**
+ * Raised when an indexing reaches no value at all (a call that gave nothing, then
+ * indexed). It ends the whole evaluation; the caller's `Catch` reports it.
+ */
+export class EvaluationFailure extends Error {
+  override name = 'EvaluationFailure';
+}
+
+/** The author-facing text for a tree whose shape the compiler never makes. */
+export function malformed(what: string): string {
+  return `This expression cannot be evaluated: ${what}.`;
+}
+
+function usable(error: string | undefined | null): string | undefined {
+  return error === undefined || error === null || error === '' ? undefined : error;
+}
+
+function constant(value: Value): Step {
+  return (x) => {
+    x.e = undefined;
+    return value;
+  };
+}
+
+function fails(error: string): Step {
+  return (x) => {
+    x.e = error;
+    return undefined;
+  };
+}
+
+const compiled = new WeakMap<object, Step>();
+
+/**
+ * The steps of a tree, kept per tree object (the root only: its steps hold those of
+ * its parts) so that a tree evaluated again is not read again.
+ */
+export function compile(tree: unknown): Step {
+  if (tree === null || typeof tree !== 'object') return constant(tree as Value);
+  const known = compiled.get(tree);
+  if (known !== undefined) return known;
+  const step = build(tree);
+  compiled.set(tree, step);
+  return step;
+}
+
+/** The steps of a part of a tree. */
+function build(tree: unknown): Step {
+  if (tree === null || typeof tree !== 'object') return constant(tree as Value);
+  const kind = kind_of(tree);
+  // Ready date and time values, and plain values, stand for themselves.
+  if (kind === PLAIN || kind === TIMESTAMP) return constant(tree as Value);
+  const t = tree as object;
+  switch (kind) {
+    case IDENTIFIER:
+      return variable(t);
+    case VALUE_INDEX:
+      return indexing(t);
+    case NUMBER:
+      return number(t);
+    case STRING:
+      return constant(token_name(field(t, 'string')) ?? '');
+    case STRING_EXPRESSION:
+      return text(t);
+    case COLLECTION:
+      return collection(t);
+    case HASH_TABLE:
+      return hash_table(t);
+    case METHOD_CALL:
+      return method_call(t);
+    case FUNCTION_CALL:
+      return function_call(t);
+    case DURATION:
+      return duration(t);
+    case BOOLEAN: {
+      const token = field(t, 'boolean');
+      if (token === null || typeof token !== 'object') return fails(malformed('a true/false value without its text'));
+      return constant(token_text(token) === 'true');
+    }
+    case EXPRESSION:
+      return chain(t);
+    default:
+      return constant(tree as Value);
+  }
+}
+
+function variable(tree: object): Step {
+  const name = token_name(field(tree, 'identifier'));
+  if (name === undefined) return fails(malformed('a variable without a name'));
+  return (x, top_level) => x.variable(name, top_level);
+}
+
+function number(tree: object): Step {
+  const text = token_text(field(tree, 'number'));
+  if (text === undefined) return fails(malformed('a number without its digits'));
+  const n = number_reading(text);
+  if (n !== undefined) return constant(n);
+  const error = `Cannot use the value '${text}' as a number`;
+  return (x) => {
+    x.e = error;
+    return NaN;
+  };
+}
+
+function text(tree: object): Step {
+  const raw = field(tree, 'string_expression');
+  const parts = Array.isArray(raw) ? raw : [raw];
+  const pieces: (string | Step)[] = [];
+  for (const part of parts as unknown[]) {
+    let piece: string | Step;
+    if (part !== null && typeof part === 'object' && has_own(part, 'string')) {
+      piece = token_text(field(part, 'string')) ?? '';
+    } else if (part !== null && typeof part === 'object' && has_own(part, 'embedded_expression')) {
+      piece = build(field(part, 'embedded_expression'));
+    } else {
+      piece = fails(malformed('a text part that is neither text nor an embedded expression'));
+    }
+    const last = pieces.length - 1;
+    if (typeof piece === 'string' && last >= 0 && typeof pieces[last] === 'string') pieces[last] += piece;
+    else pieces.push(piece);
+  }
+  if (pieces.length === 0) return constant('');
+  if (pieces.length === 1 && typeof pieces[0] === 'string') return constant(pieces[0]);
+  return (x) => {
+    let out = '';
+    let first: string | undefined;
+    for (let i = 0; i < pieces.length; i++) {
+      const piece = pieces[i];
+      if (typeof piece === 'string') {
+        out += piece;
+      } else {
+        const value = piece(x, false);
+        if (first === undefined) first = x.e;
+        out += typeof value === 'string' ? value : display_text(value);
+      }
+    }
+    x.e = first;
+    return out;
+  };
+}
+
+function list_of(raw: unknown): unknown[] {
+  return raw === null || raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+}
+
+/** Runs steps in order into a list; the first error is left in `x.e`. */
+function run_all(steps: Step[], x: Evaluator): Value[] {
+  const out: Value[] = new Array(steps.length);
+  let first: string | undefined;
+  for (let i = 0; i < steps.length; i++) {
+    out[i] = steps[i](x, false);
+    if (first === undefined) first = x.e;
+  }
+  x.e = first;
+  return out;
+}
+
+function collection(tree: object): Step {
+  const elements = list_of(field(tree, 'collection')).map(build);
+  return (x) => run_all(elements, x);
+}
+
+function hash_table(tree: object): Step {
+  const entries = list_of(field(tree, 'hash_table')).map((pair) => {
+    if (pair === null || typeof pair !== 'object' || !has_own(pair, 'key')) {
+      return { key: fails(malformed('an association entry without a key')), value: undefined };
+    }
+    return { key: build(field(pair, 'key')), value: build(field(pair, 'value')) };
+  });
+  return (x) => {
+    const out = new_association();
+    let first: string | undefined;
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      const key = entry.key(x, false);
+      if (first === undefined) first = x.e;
+      if (entry.value === undefined) continue;
+      const value = entry.value(x, false);
+      if (first === undefined) first = x.e;
+      // No prototype: "__proto__" is an ordinary key here.
+      out[typeof key === 'string' ? key : text_form(key)] = value;
+    }
+    x.e = first;
+    return out;
+  };
+}
+
+/** The argument steps of a call: none, one tree, or a list of trees. */
+function arguments_of(call: object): Step[] {
+  return list_of(field(call, 'arguments')).map(build);
+}
+
+function method_call(tree: object): Step {
+  const call = field(tree, 'method_call');
+  if (call === null || typeof call !== 'object' || !has_own(call, 'target')) {
+    return fails(malformed('a method call without its target'));
+  }
+  const method = token_name(field(call, 'method'));
+  if (method === undefined) return fails(malformed('a method call without the name of its method'));
+  const target = build(field(call, 'target'));
+  const args = arguments_of(call);
+  return (x) => {
+    const value = target(x, false);
+    const target_error = x.e;
+    const values = run_all(args, x);
+    const args_error = x.e;
+    // Run even after an error, with whatever values the parts gave.
+    const result = invoke_method(value, method, values);
+    x.e = target_error ?? args_error ?? usable(result.error);
+    return result.value;
+  };
+}
+
+function function_call(tree: object): Step {
+  const call = field(tree, 'function_call');
+  if (call === null || typeof call !== 'object') return fails(malformed('a function call without its parts'));
+  const namespace = token_name(field(call, 'namespace'));
+  const name = token_name(field(call, 'function'));
+  if (namespace === undefined || name === undefined) {
+    return fails(malformed('a function call without its namespace or function name'));
+  }
+  const args = arguments_of(call);
+  return (x) => {
+    const values = run_all(args, x);
+    const args_error = x.e;
+    const data = x.data;
+    const store = data !== undefined && typeof data.set_variable === 'function' ? (data as VariableStore) : undefined;
+    const result = PLNamespace.for(namespace, store).invoke(name, values);
+    x.e = args_error ?? usable(result.error);
+    return result.value;
+  };
+}
+
+function duration(tree: object): Step {
+  const literal = field(tree, 'duration');
+  if (literal === null || typeof literal !== 'object' || !has_own(literal, 'scalar')) {
+    return fails(malformed('a duration without its amount'));
+  }
+  const name = token_name(field(literal, 'unit'));
+  if (name === undefined) return fails(malformed('a duration without its unit'));
+  const unit = name.endsWith('s') ? name : name + 's';
+  const scalar = build(field(literal, 'scalar'));
+  return (x) => {
+    const components = new_association();
+    components[unit] = scalar(x, false);
+    // Handed over as `components`, so that a unit named like that field stays a unit.
+    return new PLDuration({ components });
+  };
+}
+
+interface Operation {
+  readonly word: string;
+  readonly rows: Readonly<Record<OperandKind, OperatorRow | undefined>>;
+  readonly right: Step;
+}
+
+function chain(tree: object): Step {
+  const body = field(tree, 'expression');
+  if (body === null || typeof body !== 'object') return fails(malformed('an operation without its operands'));
+  const left_tree = field(body, 'left');
+  const left = left_tree === undefined ? undefined : build(left_tree);
+  const raw = field(body, 'operations');
+  if (raw !== undefined && raw !== null && !Array.isArray(raw)) return fails(malformed('operations that are not a list'));
+  const operations: Operation[] = [];
+  for (const element of (raw ?? []) as unknown[]) {
+    const word = element !== null && typeof element === 'object' ? token_name(field(element, 'op')) : undefined;
+    if (word === undefined) return fails(malformed('an operation without its operator'));
+    operations.push({
+      word,
+      rows: { numeric: row_for('numeric', word), duration: row_for('duration', word), timestamp: row_for('timestamp', word) },
+      right: build(field(element as object, 'right')),
+    });
+  }
+  if (operations.length === 0) return left ?? constant(0);
+  return (x) => {
+    let value: Value;
+    if (left === undefined) {
+      value = 0;
+      x.e = undefined;
+    } else {
+      value = left(x, false);
+    }
+    // Strictly left to right; both sides of every operation are evaluated.
+    for (let i = 0; i < operations.length; i++) {
+      const operation = operations[i];
+      const left_error = x.e;
+      const right = operation.right(x, false);
+      const right_error = x.e;
+      const kind = operand_kind(value, right);
+      const row = operation.rows[kind];
+      if (row === undefined) {
+        value = undefined;
+        x.e = bad_operator_message(kind, operation.word);
+      } else {
+        value = apply_row(row, value, left_error, right, right_error, x);
+      }
+    }
+    return value;
+  };
+}
+
+/** The parts of an indexing tree, or the error that says what it lacks. */
+export function indexing_parts(tree: unknown): { value: unknown; indexes: unknown[] } | string {
+  const vi = tree !== null && typeof tree === 'object' ? field(tree, 'value_index') : undefined;
+  if (vi === null || typeof vi !== 'object' || !has_own(vi, 'value')) {
+    return malformed('an indexing without the value it indexes');
+  }
+  const indexes = field(vi, 'indexes');
+  if (!Array.isArray(indexes) || indexes.length === 0) return malformed('an indexing without indexes');
+  return { value: field(vi, 'value'), indexes };
+}
+
+function indexing(tree: object): Step {
+  const parts = indexing_parts(tree);
+  if (typeof parts === 'string') return fails(parts);
+  const value = build(parts.value);
+  const indexes = parts.indexes.map(build);
+  const last = indexes.length - 1;
+  return (x, top_level) => {
+    let object = value(x, false);
+    if (x.e !== undefined) return undefined;
+    for (let k = 0; k <= last; k++) {
+      object = x.index_step(object, indexes[k], k === last && top_level && x.allow_undefined_values);
+      if (x.e !== undefined) return undefined;
+    }
+    return object;
+  };
+}
