@@ -44,3 +44,28 @@ export {
   PLUndefinedNamespace,
 } from './functions/index';
 export type { VariableStore } from './functions/index';
+export { Expression, EvaluationFailure } from './expression/expression';
+export type { ExpressionOptions } from './expression/expression';
+export { Operator, BadOperator } from './operators/operator';
+export type { OperandKind } from './operators/operator';
+export { Command, AssignmentCommand, MethodCallCommand, FunctionCallCommand } from './commands/command';
+export type { CommandOptions, CommandOutcome, EvaluationPair } from './commands/command';
+export { Commit, CommitFactory, CommandFailure, PropertyCommit, VariableCommit } from './commands/commit';
+export { CommandFactory } from './commands/command-factory';
+export type { AssignmentTree } from './commands/command-factory';
+export { EmbeddedValue, EmbeddedValueFactory } from './embedded/embedded-value';
+export type { EmbeddedValueOptions } from './embedded/embedded-value';
+export { Catch } from './catch';
+export type { CatchOptions, StepResult } from './catch';
+export { install_author_error_display, install_run_data } from './outside';
+export type {
+  AuthorErrorDisplay,
+  ContextDocument,
+  ExpressionData,
+  PointsCounter,
+  PointsEntry,
+  RunData,
+  Scope,
+  VariableDocument,
+  VariableHeap,
+} from './outside';
