@@ -43,6 +43,21 @@ describe('LocalEventBus', () => {
     expect(reporter).toHaveBeenCalledWith(error, 'x');
   });
 
+  it('a raise with its own error receiver keeps handler failures from the bus reporter', () => {
+    const reporter = vi.fn();
+    const own = vi.fn();
+    const bus = new LocalEventBus(reporter);
+    const error = new Error('bad handler');
+    bus.on('x', () => {
+      throw error;
+    });
+    bus.trigger('x', 1, own);
+    expect(own).toHaveBeenCalledWith(error, 'x');
+    expect(reporter).not.toHaveBeenCalled();
+    bus.trigger('x');
+    expect(reporter).toHaveBeenCalledTimes(1);
+  });
+
   it('handlers added during a trigger wait; handlers removed during it do not run', () => {
     const bus = new LocalEventBus();
     const seen: string[] = [];

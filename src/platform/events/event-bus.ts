@@ -14,8 +14,12 @@ export interface EventBus {
   one(name: string, handler: EventHandler): void;
   /** Without a handler: removes every handler of `name`. */
   off(name: string, handler?: EventHandler): void;
-  /** Calls the handlers of `name` synchronously, in registration order. */
-  trigger(name: string, arg?: unknown): void;
+  /**
+   * Calls the handlers of `name` synchronously, in registration order. A failing handler
+   * goes to `on_error` when given (the raiser decides what the author sees), else to the
+   * bus's reporter.
+   */
+  trigger(name: string, arg?: unknown, on_error?: HandlerErrorReporter): void;
   /** Whether `name` has at least one handler. */
   has(name: string): boolean;
   setReporter(reporter: HandlerErrorReporter): void;
@@ -69,7 +73,7 @@ export class LocalEventBus implements EventBus {
     return (this._handlers.get(name)?.length ?? 0) > 0;
   }
 
-  trigger(name: string, arg?: unknown): void {
+  trigger(name: string, arg?: unknown, on_error?: HandlerErrorReporter): void {
     // A snapshot: handlers added meanwhile wait for the next trigger; handlers removed
     // meanwhile (by an earlier handler of this round) no longer run.
     const snapshot = [...(this._handlers.get(name) ?? [])];
@@ -80,14 +84,14 @@ export class LocalEventBus implements EventBus {
       try {
         registration.handler(arg, name);
       } catch (error) {
-        this._report(error, name);
+        this._report(error, name, on_error);
       }
     }
     if (this._mirror) {
       try {
         this._mirror(name, arg);
       } catch (error) {
-        this._report(error, name);
+        this._report(error, name, on_error);
       }
     }
   }
@@ -102,9 +106,9 @@ export class LocalEventBus implements EventBus {
     else this._handlers.set(name, [registration]);
   }
 
-  private _report(error: unknown, name: string): void {
+  private _report(error: unknown, name: string, on_error?: HandlerErrorReporter): void {
     try {
-      this._reporter(error, name);
+      (on_error ?? this._reporter)(error, name);
     } catch {
       // A broken reporter must not break the trigger.
     }

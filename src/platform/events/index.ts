@@ -31,7 +31,7 @@ export const events: EventBus = {
   on: (name: string, handler: EventHandler) => getEventBus().on(name, handler),
   one: (name: string, handler: EventHandler) => getEventBus().one(name, handler),
   off: (name: string, handler?: EventHandler) => getEventBus().off(name, handler),
-  trigger: (name: string, arg?: unknown) => getEventBus().trigger(name, arg),
+  trigger: (name: string, arg?: unknown, on_error?: HandlerErrorReporter) => getEventBus().trigger(name, arg, on_error),
   has: (name: string) => getEventBus().has(name),
   setReporter: (reporter: HandlerErrorReporter) => getEventBus().setReporter(reporter),
 };
