@@ -110,6 +110,14 @@ describe('Commands: indexed assignments', () => {
     expect(doc).toBe(data.heap.last_wuzo_message);
   });
 
+  it('refuses, as an author error, to change a value the host has frozen', () => {
+    const data = new FakeRun({ frozen: Object.freeze([1]) as Value, sealed: Object.freeze(Object.assign(new_association(), { a: 1 })) });
+    expect(() => exec(data, assign(idx(id('frozen'), num('1')), num('5')))).toThrow(CommandFailure);
+    expect(() => exec(data, assign(idx(id('sealed'), str('a')), num('5')))).toThrow(
+      "You tried to change 'sealed', but its value cannot be changed.",
+    );
+  });
+
   it('changes nothing in a text, a number or true', () => {
     const data = new FakeRun({ s: 'abc', n: 5, t: true });
     for (const name of ['s', 'n', 't']) {

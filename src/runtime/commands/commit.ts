@@ -90,16 +90,27 @@ export class PropertyCommit extends Commit {
   protected store(value: Value): void {
     const { object, property } = this.target;
     if (Array.isArray(object)) {
-      store_at_position(object, property as number, value);
+      guarded(this.identifier, () => store_at_position(object, property as number, value));
     } else if (object instanceof PLValue) {
       const description = (object.constructor as typeof PLValue).description;
       throw new CommandFailure(
         `You tried to change "${text_form(property)}" of ${description} (${display_text(object)}), but ${description} cannot be changed. Assign a new value to the variable instead.`,
       );
     } else if (is_association(object)) {
-      own_set(object, typeof property === 'string' ? property : text_form(property), value);
+      const key = typeof property === 'string' ? property : text_form(property);
+      guarded(this.identifier, () => own_set(object, key, value));
     }
     // Texts, numbers and true/false hold no places to store into: nothing changes.
+  }
+}
+
+/** Runs a store; a value the host refuses to change (a frozen one) becomes an author error. */
+function guarded(identifier: string, store: () => void): void {
+  try {
+    store();
+  } catch (e) {
+    if (e instanceof CommandFailure) throw e;
+    throw new CommandFailure(`You tried to change '${identifier}', but its value cannot be changed.`);
   }
 }
 

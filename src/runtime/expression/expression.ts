@@ -48,8 +48,13 @@ export class Expression implements Evaluator {
   /** The pair [value, error] of a tree evaluated at top level. */
   evaluate(tree: unknown): [Value, string | undefined] {
     this.e = undefined;
-    const value = compile(tree)(this, true);
+    const value = this._interpret(tree, true);
     return [value, this.e];
+  }
+
+  /** Interprets one tree, at top level or nested; its error is left in `e`. */
+  _interpret(tree: unknown, top_level: boolean): Value {
+    return compile(tree)(this, top_level);
   }
 
   /** The indexed value of an indexing tree after every index but the last. */
