@@ -4,7 +4,19 @@
  * imports a kind.
  */
 import { register_node_kinds } from './core/kinds';
+import { AudioNode } from './audio';
+import { ButtonNode } from './button';
+import { HtmlNode } from './html';
 
-register_node_kinds({});
+register_node_kinds({
+  AudioNode,
+  ButtonNode,
+  HtmlNode,
+});
 
 export * from './core/index';
+export { AudioNode } from './audio';
+export { ButtonNode } from './button';
+export { ContentNode } from './content';
+export { HtmlNode, UNSAFE_MARKUP_WARNING } from './html';
+export { MultipleResultNode, type NamedBlock } from './named-blocks';

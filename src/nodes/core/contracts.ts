@@ -34,7 +34,7 @@ export interface BlockForNodes {
   page?: unknown;
   in_test_mode(): boolean;
   scope(): Map<string, Value> | Record<string, Value>;
-  append(markup: Element | Element[]): void;
+  append(markup: Element | ChildNode[]): void;
   contents(): Element[];
   save_back_button_setting(value: unknown): void;
   elements_in_page_with_id_starting_with(prefix: string): number | ArrayLike<Element>;

@@ -29,8 +29,8 @@ export type SettledOutcome = Node | null | undefined | Promise<Node | null | und
  */
 export type NodeOutcome = SettledOutcome | PendingVisit;
 
-/** A node's markup: one element, several, or nothing. */
-export type Markup = Element | Element[] | null | undefined | void;
+/** A node's markup: one element, a list of page nodes (text between elements included), or nothing. */
+export type Markup = Element | ChildNode[] | null | undefined | void;
 
 /** The options every author error of a node is shown with. */
 export interface NodeErrorOptions {
@@ -167,7 +167,7 @@ export class Node {
 
   /** Announces the node's source lines, then searches; always gives a settled result. */
   visit_and_find_content_node(): SettledOutcome {
-    return Node.settle(this._visit_once());
+    return search(() => this._visit_once());
   }
 
   /** One visit, without following the visits it leads to. */
@@ -187,16 +187,9 @@ export class Node {
    * look at the node it found (rather than give it back) settles it with this.
    */
   static settle(outcome: NodeOutcome): SettledOutcome {
-    const outer = searching;
-    searching = true;
-    try {
-      while (outcome instanceof PendingVisit) outcome = outcome.node._visit_once();
-    } finally {
-      searching = outer;
-    }
-    if (outcome instanceof Promise) return outcome.then((found) => Node.settle(found as NodeOutcome));
-    return outcome;
+    return search(() => outcome);
   }
+
 
   find_content_node(): NodeOutcome {
     return this;
@@ -307,7 +300,9 @@ export class Node {
   _add_classes_to_each_of(markup: Markup): Markup {
     const classes = this._classes();
     if (!classes.length || !markup) return markup;
-    for (const element of Array.isArray(markup) ? markup : [markup]) element?.classList?.add(...classes);
+    for (const item of Array.isArray(markup) ? markup : [markup]) {
+      if (item && item.nodeType === 1) (item as Element).classList.add(...classes);
+    }
     return markup;
   }
 
@@ -398,6 +393,21 @@ export class Node {
   static clear_next_node_hooks(): void {
     next_node_display_hooks = [];
   }
+}
+
+/** Runs a search and carries out the visits it leads to, in one loop. */
+function search(first: () => NodeOutcome): SettledOutcome {
+  const outer = searching;
+  searching = true;
+  let outcome: NodeOutcome;
+  try {
+    outcome = first();
+    while (outcome instanceof PendingVisit) outcome = outcome.node._visit_once();
+  } finally {
+    searching = outer;
+  }
+  if (outcome instanceof Promise) return outcome.then((found) => Node.settle(found as NodeOutcome));
+  return outcome;
 }
 
 /** The nodes of the current program: the one the context names, as loaded. */
