@@ -50,3 +50,25 @@ export function reset_page_state(): void {
     (page_state as unknown as Record<string, unknown>)[key] = undefined;
   }
 }
+
+/** The program of that name in the loaded contents, or none. */
+export function loaded_program(name: string | null | undefined): any {
+  const contents = page_state.program_contents;
+  if (!contents || typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(contents, name)) return undefined;
+  return contents[name];
+}
+
+/**
+ * Makes the named program the current one. The context's `current_program_name` (what
+ * is saved and restored) and the global `current_program` (what the node factory reads)
+ * always change together here, so the two never name different programs.
+ */
+export function set_current_program(name: string | null | undefined): void {
+  page_state.data?.set('current_program_name', name ?? undefined);
+  page_state.current_program = loaded_program(name);
+}
+
+/** The context's `current_program_name`, or none without run data. */
+export function current_program_name(): string | undefined {
+  return page_state.data?.get('current_program_name');
+}

@@ -1,0 +1,130 @@
+import { node_kind } from '../../nodes/core/kinds';
+import type { Data } from '../data/data';
+import { install_data_environment } from '../data/data-environment';
+import { pathloom } from '../helpers/pathloom';
+import { loaded_program, page_state } from '../page-state';
+
+/** A handler's stored form, kept in the context's `back_button_handlers`. */
+export interface BackHandlerRecord {
+  handler_type?: string;
+  [field: string]: unknown;
+}
+
+export interface ForNodeBackHandlerRecord extends BackHandlerRecord {
+  program_name: string;
+  node_id: string;
+  history_length?: number;
+}
+
+/** What the for-loop node offers to its back handler. */
+interface ForNodeForBackHandler {
+  my_program: string | undefined;
+  handle_going_backwards(): void;
+}
+
+function run_data(data?: Data): Data | undefined {
+  return data ?? page_state.data;
+}
+
+/**
+ * Something a node rewinds when the user goes back. The base stands for a stored handler
+ * of a kind this app does not know: it always applies and does nothing, so the next
+ * press of back removes it.
+ */
+export class BackHandler {
+  data: BackHandlerRecord;
+
+  constructor(record: BackHandlerRecord = {}) {
+    this.data = record;
+  }
+
+  precondition(): boolean {
+    return true;
+  }
+
+  execute(): void {}
+
+  static reify(record: unknown): BackHandler {
+    if (record instanceof BackHandler) return record;
+    const stored = (record && typeof record === 'object' ? record : {}) as BackHandlerRecord;
+    if (stored.handler_type === ForNodeBackHandler.HANDLER_TYPE) return new ForNodeBackHandler(stored as ForNodeBackHandlerRecord);
+    return new BackHandler(stored);
+  }
+
+  /** The stored form: the record itself, so the context saves what it was made from. */
+  toJSON(): BackHandlerRecord {
+    return this.data;
+  }
+}
+
+/** Moves a for loop back to its pass of the previous page, while the user is on the page where it was made. */
+export class ForNodeBackHandler extends BackHandler {
+  static readonly HANDLER_TYPE = 'for_node';
+
+  declare data: ForNodeBackHandlerRecord;
+  readonly program_name: string;
+  readonly node_id: string;
+  readonly history_length: number;
+  readonly handler_type = ForNodeBackHandler.HANDLER_TYPE;
+
+  constructor(record: ForNodeBackHandlerRecord) {
+    const history_length = typeof record.history_length === 'number' ? record.history_length : (run_data()?.history_length() ?? 0);
+    super({
+      program_name: record.program_name,
+      node_id: record.node_id,
+      history_length,
+      handler_type: ForNodeBackHandler.HANDLER_TYPE,
+    });
+    this.program_name = record.program_name;
+    this.node_id = record.node_id;
+    this.history_length = history_length;
+  }
+
+  override precondition(): boolean {
+    return (run_data()?.history_length() ?? 0) === this.history_length;
+  }
+
+  override execute(): void {
+    const nodes = loaded_program(this.program_name)?.nodes;
+    const ForNode = node_kind('ForNode');
+    if (!ForNode || !nodes || !Object.prototype.hasOwnProperty.call(nodes, this.node_id)) return;
+    const loop = new ForNode(nodes[this.node_id], this.node_id, undefined) as unknown as ForNodeForBackHandler;
+    loop.my_program = this.program_name;
+    loop.handle_going_backwards();
+  }
+
+  belongs_to_node(node_id: string, program_name: string): boolean {
+    return this.node_id === node_id && this.program_name === program_name;
+  }
+}
+
+/** The context's back handlers; each operation takes the run data last (default: the page's). */
+export const back_button_events = {
+  on_back(handler: BackHandler, data?: Data): void {
+    run_data(data)?.push('back_button_handlers', handler);
+  },
+
+  get(data?: Data): BackHandler[] {
+    const list = run_data(data)?.get('back_button_handlers');
+    return Array.isArray(list) ? list : [];
+  },
+
+  /** Takes out the handlers that pass the test, in list order; the others stay. */
+  extract(test: (handler: BackHandler) => boolean, data?: Data): BackHandler[] {
+    const run = run_data(data);
+    // A handler stored by hand (not yet rebuilt) is rebuilt here rather than failing.
+    const list = back_button_events.get(run).map((handler) => BackHandler.reify(handler));
+    const taken: BackHandler[] = [];
+    const kept: BackHandler[] = [];
+    for (const handler of list) (test(handler) ? taken : kept).push(handler);
+    if (taken.length > 0) run?.set('back_button_handlers', kept);
+    return taken;
+  },
+
+  extract_fulfilled(data?: Data): BackHandler[] {
+    return back_button_events.extract((handler) => handler.precondition(), data);
+  },
+};
+
+pathloom.back_button_events = back_button_events;
+install_data_environment({ reify_back_button_handler: (record) => BackHandler.reify(record) });

@@ -1,0 +1,354 @@
+import { clock } from '../../platform/clock';
+import { new_association, own_set, type Value } from '../../runtime';
+import type { Scope } from '../../runtime/outside';
+import { program_container } from '../helpers/program-container';
+import { page_state } from '../page-state';
+import { Maintain } from './maintain';
+import { Node as NodeBase, type NodeOutcome } from '../../nodes/core/node';
+import type { BlockForNodes } from '../../nodes/core/contracts';
+import type { Page, PageCountdownRecord } from './page';
+
+/** What a content block asks of each node it shows. */
+export interface BlockNode {
+  append_to(page: unknown): PromiseLike<unknown>;
+  append_html(page: unknown): PromiseLike<unknown>;
+  forces_block_end(): boolean;
+  find_next_content_node(): NodeOutcome | PromiseLike<unknown>;
+}
+
+/** What the block's page reports about the display a chain belongs to. */
+interface DisplayTicket {
+  readonly left: boolean;
+}
+
+export interface ContentBlockOptions {
+  container?: HTMLElement;
+  /** Whether the block records each node it shows (false for event blocks). */
+  log?: boolean;
+  page?: Page;
+  scope?: Scope | null;
+  is_event_handler?: boolean;
+}
+
+/** A progress bar that the block can show in place of the program's display. */
+export interface ProgressBarDisplay {
+  display_inside_of(container: HTMLElement): unknown;
+}
+
+export const FADE_MS = 200;
+
+/** One list for the whole page document: a hook added through any block runs when the next block settles. */
+const after_block_hooks: (() => void)[] = [];
+
+function scope_has_entries(scope: Scope | null | undefined): scope is Scope {
+  if (!scope) return false;
+  if (scope instanceof Map) return scope.size > 0;
+  return typeof scope === 'object' && Object.keys(scope).length > 0;
+}
+
+/** A scope as a null-prototype record, which is what the context saves and rebuilds. */
+function as_association(scope: Scope | null | undefined): Record<string, Value> {
+  const record = new_association() as Record<string, Value>;
+  if (scope instanceof Map) for (const [name, value] of scope) own_set(record, String(name), value);
+  else if (scope && typeof scope === 'object') for (const name of Object.keys(scope)) own_set(record, name, (scope as Record<string, Value>)[name]);
+  return record;
+}
+
+function fade(element: HTMLElement | null | undefined, to_visible: boolean): void {
+  if (!element) return;
+  element.style.transition = `opacity ${FADE_MS}ms`;
+  if (to_visible) {
+    element.style.display = '';
+    element.style.opacity = '0';
+    clock.setTimeout(() => {
+      element.style.opacity = '1';
+    }, 0);
+  } else {
+    element.style.opacity = '0';
+    clock.setTimeout(() => {
+      element.style.display = 'none';
+    }, FADE_MS);
+  }
+}
+
+/**
+ * The run engine's unit of display: shows a chain of nodes in the main area of its
+ * container until a node ends the block, carries the variables in scope for those
+ * nodes, and is the one way a node reaches its page.
+ */
+export class ContentBlock implements BlockForNodes {
+  static readonly NO_MORE_NODES = 'no more nodes';
+  static readonly DEFAULT_NODE_APPEND_REJECTION_MESSAGE = 'empty promise rejection while appending nodes';
+
+  program_container: HTMLElement;
+  main: HTMLElement;
+  maintain: HTMLElement | undefined;
+  page: Page | undefined;
+  logging_enabled: boolean;
+  scoped_variables: Scope | undefined;
+  is_event_handler: boolean;
+
+  constructor(options: ContentBlockOptions = {}) {
+    const container = options.container ?? program_container.get_global() ?? globalThis.document?.createElement('div');
+    this.program_container = container as HTMLElement;
+    this.main = this._find_or_make_main();
+    this.maintain = this.program_container?.querySelector<HTMLElement>(':scope > .maintain') ?? undefined;
+    this.page = options.page ?? page_state.current_page;
+    this.logging_enabled = options.log !== false;
+    this.is_event_handler = options.is_event_handler === true;
+    this.scoped_variables = scope_has_entries(options.scope) ? options.scope : this._innermost_run_scope();
+    // An event block empties the screen and shows itself: the page it interrupts is left,
+    // so the rest of that page's chain, now in the wrong program, stops.
+    if (this.is_event_handler) (page_state.current_page as { interrupt?: () => void } | undefined)?.interrupt?.();
+  }
+
+  // Creation
+
+  new_content_block_with_scope(scope: Scope): ContentBlock {
+    const entry = as_association(scope);
+    page_state.data?.push('scope_stack', entry);
+    return new ContentBlock({
+      container: this.program_container,
+      log: this.logging_enabled,
+      page: this.page,
+      scope: entry,
+      is_event_handler: this.is_event_handler,
+    });
+  }
+
+  new_in_same_place(options: ContentBlockOptions = {}): ContentBlock {
+    return new ContentBlock({ ...options, container: this.program_container, page: this.page });
+  }
+
+  // Display
+
+  /**
+   * Shows the chain from `first_node`, then runs the end-of-block hooks. The first node's
+   * own synchronous work happens before this returns. The promise is rejected only when
+   * an end-of-block hook throws; a failing node ends the chain and goes to the console.
+   */
+  display(first_node: BlockNode | null | undefined): Promise<void> {
+    return this._show_chain(first_node).then(() => ContentBlock._run_after_block_hooks());
+  }
+
+  /**
+   * Whether the page this block shows on has been left (a new page, an event block, a
+   * redisplay) since its current display began; a chain of such a block stops.
+   */
+  interrupted(ticket: DisplayTicket | undefined = this._page_ticket()): boolean {
+    return ticket?.left === true;
+  }
+
+  append(element: Node | readonly Node[] | null | undefined): void {
+    if (element === null || element === undefined) return;
+    if (Array.isArray(element)) this.main.append(...(element as Node[]));
+    else this.main.append(element as Node);
+  }
+
+  contents(): Element[] {
+    return Array.from(this.main.children);
+  }
+
+  clear_page_contents(): void {
+    page_state.data?.delete('maintain');
+    Maintain.clear();
+    this.main.replaceChildren();
+  }
+
+  add_above_container(element: Node): void {
+    this.program_container.prepend(element);
+  }
+
+  replace_program_display_with(progress_bar: ProgressBarDisplay): void {
+    fade(this.main, false);
+    progress_bar.display_inside_of(this.program_container);
+    fade(this.program_container.querySelector<HTMLElement>('.progress-container'), true);
+  }
+
+  replace_progress_bar_with_program_display(): void {
+    this.program_container.querySelector('.progress-container')?.remove();
+    fade(this.main, true);
+  }
+
+  // Container queries
+
+  program_key(): string | undefined {
+    return this.program_container.id || undefined;
+  }
+
+  in_test_mode(): boolean {
+    return program_container.mode_flags(this.program_container).includes('test');
+  }
+
+  progress_bar_container(): HTMLElement | undefined {
+    return this.program_container.querySelector<HTMLElement>(':scope > .progress') ?? undefined;
+  }
+
+  navigation_container(): HTMLElement | undefined {
+    return this.program_container.querySelector<HTMLElement>('#program_navigation .navigation_container') ?? undefined;
+  }
+
+  navigation_items(): HTMLElement[] {
+    return Array.from(this.program_container.querySelectorAll<HTMLElement>('#program_navigation ul.navigation_items > li'));
+  }
+
+  page_width(): number {
+    return this.page?.width() ?? 0;
+  }
+
+  elements_in_page_with_id_starting_with(prefix: string): Element[] {
+    return this.page?.elements_with_id_starting_with(prefix) ?? [];
+  }
+
+  // Scope and hooks
+
+  scope(): Scope {
+    return this.scoped_variables ?? new_association();
+  }
+
+  clear_last_scope(): void {
+    page_state.data?.pop('scope_stack');
+  }
+
+  run_at_end_of_block(hook: () => void): void {
+    after_block_hooks.push(hook);
+  }
+
+  static clear_after_block_hooks(): void {
+    after_block_hooks.length = 0;
+  }
+
+  // Passed on to the page
+
+  notify_page_of_stack_change(): void {
+    this.page?.stack_changed();
+  }
+
+  display_page_countdown(record: Pick<PageCountdownRecord, 'duration' | 'next_node'>): void {
+    this.page?.display_countdown({
+      duration: record.duration,
+      next_node: record.next_node,
+      in_test_mode: this.in_test_mode(),
+      program_name: page_state.data?.get('current_program_name'),
+    });
+  }
+
+  cancel_countdown(): void {
+    this.page?.cancel_countdown();
+  }
+
+  attempt_page_transition(record: { to: string | null | undefined }): Promise<unknown> | undefined {
+    return this.page?.transition_attempt(record);
+  }
+
+  opening(node: unknown): void {
+    if (this.logging_enabled) this.page?.opening(node as never);
+  }
+
+  save_back_button_setting(value: unknown): void {
+    this.page?.save_back_button_setting(value);
+  }
+
+  run_at_end_of_page(hook: () => void): void {
+    this.page?.run_at_end_of_page(hook);
+  }
+
+  history_entry(): string | undefined {
+    return this.page?.history_entry();
+  }
+
+  add_to_iteration_history(node_id: string, event: unknown): void {
+    this.page?.add_to_iteration_history(node_id, event);
+  }
+
+  clear_iteration_history(node_id: string): void {
+    this.page?.clear_iteration_history(node_id);
+  }
+
+  iteration_history_for(node_id: string): unknown[] {
+    return this.page?.iteration_history_for(node_id) ?? [];
+  }
+
+  page_empty(): boolean {
+    return this.page?.empty() ?? true;
+  }
+
+  enter_page(record: { next_node: string | null | undefined }): void {
+    this.page?.enter_page(record);
+  }
+
+  exit_page(): void {
+    this.page?.exit_page();
+  }
+
+  within_page(): boolean {
+    return this.page?.within_page() ?? false;
+  }
+
+  exit_event_handler_with(node_id: string | null | undefined): Promise<unknown> {
+    if (!this.page) return Promise.resolve(undefined);
+    return this.page.exit_event_handler_with(node_id, this);
+  }
+
+  // Internals
+
+  private _find_or_make_main(): HTMLElement {
+    const container = this.program_container;
+    const existing = container.querySelector<HTMLElement>(':scope > .main');
+    if (existing) return existing;
+    const main = container.ownerDocument.createElement('div');
+    main.className = 'main';
+    container.append(main);
+    return main;
+  }
+
+  private _innermost_run_scope(): Scope | undefined {
+    const stack = page_state.data?.get('scope_stack');
+    return Array.isArray(stack) && stack.length > 0 ? stack[stack.length - 1] : undefined;
+  }
+
+  private _page_ticket(): DisplayTicket | undefined {
+    const page = this.page as { display_ticket?: () => DisplayTicket } | undefined;
+    return typeof page?.display_ticket === 'function' ? page.display_ticket() : undefined;
+  }
+
+  /**
+   * The chain as one loop: each node is shown after the previous one has settled, and
+   * the next is searched for only after that. A loop rather than nested promises, so a
+   * long chain costs no depth.
+   */
+  private async _show_chain(first_node: BlockNode | null | undefined): Promise<void> {
+    const ticket = this._page_ticket();
+    let node = first_node ?? undefined;
+    try {
+      while (node) {
+        if (this.interrupted(ticket)) return;
+        const shown = this.logging_enabled ? node.append_to(this.page) : node.append_html(this.page);
+        await shown;
+        if (node.forces_block_end()) throw ContentBlock.NO_MORE_NODES;
+        if (this.interrupted(ticket)) return;
+        const next = NodeBase.settle(node.find_next_content_node() as NodeOutcome);
+        node = ((next instanceof Promise ? await next : next) ?? undefined) as BlockNode | undefined;
+      }
+    } catch (reason) {
+      ContentBlock._report_chain_end(reason);
+    }
+  }
+
+  private static _report_chain_end(reason: unknown): void {
+    if (reason === ContentBlock.NO_MORE_NODES) return;
+    if (reason === undefined || reason === null) {
+      console.error(new Error(ContentBlock.DEFAULT_NODE_APPEND_REJECTION_MESSAGE));
+      return;
+    }
+    console.error(reason);
+  }
+
+  /** Last added first; a hook that adds a hook has it run in the same pass; a throw stops the pass. */
+  private static _run_after_block_hooks(): void {
+    while (after_block_hooks.length > 0) {
+      const hook = after_block_hooks.pop()!;
+      hook();
+    }
+  }
+}
