@@ -27,7 +27,7 @@ export type SettledOutcome = Node | null | undefined | Promise<Node | null | und
  * What a node's search gives: a settled result, or, inside a search, a visit still to
  * be made. Whoever needs the node itself passes the result through `Node.settle`.
  */
-export type NodeOutcome = SettledOutcome | PendingVisit;
+export type NodeOutcome = SettledOutcome | PendingVisit | Promise<Node | PendingVisit | null | undefined>;
 
 /** A node's markup: one element, a list of page nodes (text between elements included), or nothing. */
 export type Markup = Element | ChildNode[] | null | undefined | void;
