@@ -5,6 +5,17 @@ export class Position {
     readonly y: number,
   ) {}
 
+  /** The pointer's place in the viewport. */
+  static of_event(event: { clientX: number; clientY: number }): Position {
+    return new Position(event.clientX, event.clientY);
+  }
+
+  /** The translation part of the element's current transform; (0, 0) without one. */
+  static of_element_translation(element: Element): Position {
+    const [dx, dy] = translation_of(element);
+    return new Position(dx, dy);
+  }
+
   /** The element's top-left corner in the viewport, as it would be without its transform. */
   static of_element(element: Element): Position {
     const box = element.getBoundingClientRect();
@@ -14,6 +25,10 @@ export class Position {
 
   roughly_equals(other: Position): boolean {
     return Math.abs(this.x - other.x) < 1 && Math.abs(this.y - other.y) < 1;
+  }
+
+  plus(other: Position): Position {
+    return new Position(this.x + other.x, this.y + other.y);
   }
 
   minus(other: Position): Position {

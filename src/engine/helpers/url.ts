@@ -38,4 +38,17 @@ function decode_component(text: string): string {
   }
 }
 
-export const url = { separate_params };
+/**
+ * The query parameters of an address as a record, decoded as a form-encoded query (a
+ * plus sign is a blank); the last value wins for a name given more than once. An address
+ * that cannot be read fails with the parser's error.
+ */
+function params_object(address: string): Record<string, string> {
+  const base = globalThis.location?.href;
+  const parsed = base ? new URL(address, base) : new URL(address);
+  const params: Record<string, string> = Object.create(null);
+  for (const [name, value] of parsed.searchParams) params[name] = value;
+  return params;
+}
+
+export const url = { params_object, separate_params };

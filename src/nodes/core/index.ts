@@ -13,3 +13,4 @@ export type {
   TransitionAttempt,
 } from './contracts';
 export { NodeWithHistory, NodeWithScope, type NodeWithHistoryOperations, type NodeWithScopeOperations } from './mixins';
+export { match_sorter_tools, nested, string, type TypeHandlers } from './utilities';

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { EmbeddedValueFactory } from '../../runtime/embedded/embedded-value';
+import { FakeRun, id, text } from '../../runtime/expression/fake-run';
+import { RuntimeNode } from './runtime-node';
+
+const factory = (variables = {}) => new EmbeddedValueFactory({ data: new FakeRun(variables), display: { at_next_page_end: () => {}, show_error: () => {} } });
+
+describe('the runtime copy of a record', () => {
+  it('is an equal record of new lists and records when it holds no string expressions', () => {
+    const record = { type: 'x', next_node: null, n: 2, yes: true, list: [1, [2, { a: 'b' }]], settings: { back: false } };
+    const copy = new RuntimeNode(record, factory()).value();
+    expect(copy).toEqual(record);
+    copy.list[1][1].a = 'changed';
+    copy.settings.back = true;
+    expect(record.list).toEqual([1, [2, { a: 'b' }]]);
+    expect(record.settings.back).toBe(false);
+  });
+
+  it('replaces string expressions at any depth, inside expression trees too, by their texts', () => {
+    const record = {
+      answers: [{ key: text('Yes ', id('name')), value: { first: 'n1' } }],
+      expression: { value_index: { value: id('h'), indexes: [text('k')] } },
+      classes: [[text('a b')]],
+    };
+    const copy = new RuntimeNode(record, factory({ name: 'Ann' })).value();
+    expect(copy.answers[0].key).toBe('Yes Ann');
+    expect(copy.expression.value_index.indexes).toEqual(['k']);
+    expect(copy.classes).toEqual([['a b']]);
+  });
+
+  it('keeps a field named like a prototype member as an own field', () => {
+    const record = JSON.parse('{"__proto__": {"polluted": true}, "type": "x"}');
+    const copy = new RuntimeNode(record, factory()).value();
+    expect(Object.keys(copy)).toEqual(['__proto__', 'type']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
