@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
 import { events, resetEventBus } from '../../platform/events';
 import { id, text } from '../../runtime/expression/fake-run';
+import { page_state } from '../../engine/page-state';
 import { register_node_kinds } from './kinds';
 import { Node, PendingVisit, type Markup, type NodeOutcome } from './node';
 import { drop_node_kit, node_kit, type Kit } from './testing/node-kit';
@@ -259,5 +260,39 @@ describe('the walk', () => {
     }
     const found = await new Later({ type: 'x' }, 'l', kit.block).visit_and_find_content_node();
     expect(found!.node_id).toBe('b');
+  });
+});
+
+describe('node data and navigation', () => {
+  it('reads, saves, tests and deletes fields of its own node data and saves for other nodes', () => {
+    kit = node_kit({ a: { type: 'text' } });
+    const node = Node.for('a', kit.block)!;
+    node._save_dynamic_data({ seen: null, count: 2 });
+    node._save_dynamic_data_for('b', { other: 1 });
+    expect(node._has_dynamic_data_for_field('seen')).toBe(true);
+    expect(node._has_dynamic_data_for_field('missing')).toBe(false);
+    expect(node._dynamic_data('count')).toBe(2);
+    node._delete_dynamic_data('count');
+    expect(kit.data.dynamic_data({ node_id: 'a' })).toEqual({ seen: null });
+    expect(kit.data.dynamic_data({ node_id: 'b', field: 'other' })).toBe(1);
+  });
+
+  it('leaves a navigation: its items lose the class "active" and the run is outside navigation', () => {
+    kit = node_kit({ a: { type: 'text' } }, { within_navigation: true });
+    kit.block.container.innerHTML = '<div id="program_navigation"><ul class="navigation_items"><li class="active">1</li><li class="active x">2</li></ul></div>';
+    Node.for('a', kit.block)!._exit_navigation();
+    expect(Array.from(kit.block.container.querySelectorAll('li')).map((li) => li.className)).toEqual(['', 'x']);
+    expect(kit.data.get('within_navigation')).toBe(false);
+  });
+
+  it('asks the data buffer to send at once, 1 ms later', () => {
+    kit = node_kit({ a: { type: 'text' } });
+    const send_immediately = vi.fn();
+    page_state.data_buffer = { send_immediately };
+    Node.for('a', kit.block)!._trigger_sync();
+    clock.advance(0);
+    expect(send_immediately).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(send_immediately).toHaveBeenCalledTimes(1);
   });
 });
