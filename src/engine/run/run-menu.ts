@@ -1,0 +1,199 @@
+import { clock } from '../../platform/clock';
+import { ACCESS_KEY_HEADER } from '../server-routes';
+import { browser } from '../helpers/browser';
+import { dom } from '../helpers/dom';
+import { pathloom_routes } from '../helpers/host';
+import { http, type FetchResponse } from '../helpers/http';
+import { program_container } from '../helpers/program-container';
+import { URLInfo } from '../helpers/url-info';
+import { RetryRequestQueue, type RetryStep } from '../net/retry-request-queue';
+import { page_state } from '../page-state';
+
+/** What the menu needs of a retry queue. */
+export interface MenuRetryQueue {
+  enqueue(step: RetryStep, failed_request?: unknown): void;
+}
+
+/** A failed request as the callers of these requests see it. */
+export interface FailedReply {
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+export const RUN_USER_RETRY_MS = 1_000;
+export const SIGN_OUT_FAILED = "Something went wrong and we weren't able to sign you out";
+
+function failed_reply(error: unknown): FailedReply {
+  const e = (error ?? {}) as Partial<FailedReply>;
+  return { status: typeof e.status === 'number' ? e.status : 0, statusText: String(e.statusText ?? 'error'), responseText: String(e.responseText ?? '') };
+}
+
+function reply_failure(response: FetchResponse): FailedReply {
+  return { status: response.status, statusText: response.statusText, responseText: response.responseText };
+}
+
+function system_alert(text: string): void {
+  globalThis.alert?.(text);
+}
+
+function is_offline(): boolean {
+  return program_container.mode_flags().includes('offline');
+}
+
+/** Adds the device's time zone to links whose target shows times. */
+export class TimeZone {
+  static zone(): string {
+    try {
+      return Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
+    } catch {
+      return 'UTC';
+    }
+  }
+
+  /** The zone name is appended as it is: the server reads it after a second "?" as well. */
+  static localize(link: Element): void {
+    link.setAttribute('href', `${link.getAttribute('href') ?? ''}?time_zone=${TimeZone.zone()}`);
+  }
+
+  static localize_all(root: ParentNode = globalThis.document): void {
+    for (const link of Array.from(root.querySelectorAll('a.localized'))) TimeZone.localize(link);
+  }
+}
+
+/** The sign-in button that takes the browser to the server's sign-in page for the program. */
+export class Accounts {
+  static login_button({ with_text }: { with_text: string }): HTMLButtonElement {
+    const button = globalThis.document.createElement('button');
+    button.className = 'btn btn-primary btn-lg btn-block';
+    button.textContent = with_text;
+    button.addEventListener('click', () => {
+      browser.redirect_to(pathloom_routes().sign_in(program_container.program_key() ?? '', URLInfo.url()));
+    });
+    return button;
+  }
+}
+
+/**
+ * The run's menu in the program navigation. Its markup comes from the server; it is
+ * sanitised before it reaches the page, like every other markup the server sends.
+ */
+export class RunMenu {
+  readonly run_id: unknown;
+  readonly retry_queue: MenuRetryQueue;
+
+  constructor(run_id: unknown, retry_queue?: MenuRetryQueue) {
+    this.run_id = run_id;
+    this.retry_queue = retry_queue ?? new RetryRequestQueue({ retry: 'last' });
+  }
+
+  element(): HTMLElement | undefined {
+    return globalThis.document?.getElementById('run-menu') ?? undefined;
+  }
+
+  load(): void {
+    const menu = this.element();
+    if (is_offline() || this.run_id === undefined || this.run_id === null || !menu) return;
+    menu.classList.add('dropdown');
+    if (page_state.data?.get('run_menu_display') === false) this.hide();
+    else this.show();
+    this.request_run_menu();
+  }
+
+  request_run_menu(): void {
+    const retry = () => this.request_run_menu();
+    http
+      .fetch(pathloom_routes().run_menu(this.run_id as string), { credentials: 'include' })
+      .then((response) => {
+        if (!response.ok) throw reply_failure(response);
+        this._fill(response.responseText);
+      })
+      .catch((error) => this.retry_queue.enqueue(retry, failed_reply(error)));
+  }
+
+  show(): void {
+    page_state.data?.set('run_menu_display', true);
+    const menu = this.element();
+    if (menu) menu.style.display = '';
+  }
+
+  hide(): void {
+    page_state.data?.set('run_menu_display', false);
+    const menu = this.element();
+    if (menu) menu.style.display = 'none';
+  }
+
+  private _fill(markup: string): void {
+    const menu = this.element();
+    if (!menu) return;
+    const holder = menu.ownerDocument.createElement('div');
+    holder.innerHTML = dom.sanitize(markup);
+    for (const link of Array.from(holder.querySelectorAll('a.localized'))) TimeZone.localize(link);
+    const switch_mode = holder.querySelector('#switch_mode');
+    if (switch_mode) switch_mode.setAttribute('href', (switch_mode.getAttribute('href') ?? '') + URLInfo.param_string());
+    const rerun = holder.querySelector('#rerun');
+    if (rerun) rerun.setAttribute('href', `${rerun.getAttribute('href') ?? ''}?_redirect=${encodeURIComponent(URLInfo.url_without_hash())}`);
+    const first = holder.firstElementChild;
+    menu.innerHTML = first ? first.innerHTML : '';
+    const sign_out = menu.querySelector<HTMLElement>('#sign_out');
+    if (sign_out) this._bind_sign_out(sign_out);
+  }
+
+  /**
+   * The sign-out control is sent in the background: the request goes out on a click, and
+   * its outcome arrives as a success or error event on the element.
+   */
+  private _bind_sign_out(control: HTMLElement): void {
+    control.addEventListener('ajax:success', () => this._signed_out());
+    control.addEventListener('ajax:error', () => system_alert(SIGN_OUT_FAILED));
+    control.addEventListener('click', (event) => {
+      const target = control.getAttribute('href') ?? control.getAttribute('action');
+      if (!target) return;
+      event.preventDefault();
+      const method = (control.getAttribute('data-method') ?? 'POST').toUpperCase() as 'POST';
+      http
+        .fetch(new URL(target, URLInfo.url()).href, { method, credentials: 'include' })
+        .then((response) => control.dispatchEvent(new Event(response.ok ? 'ajax:success' : 'ajax:error')))
+        .catch(() => control.dispatchEvent(new Event('ajax:error')));
+    });
+  }
+
+  private _signed_out(): void {
+    const doc = globalThis.document;
+    const main = program_container.get_main();
+    if (main) {
+      const heading = doc.createElement('h4');
+      heading.className = 'text-center';
+      heading.textContent = 'You have signed out successfully';
+      main.replaceChildren(heading, Accounts.login_button({ with_text: 'Sign back in' }));
+    }
+    doc.querySelector('.navigation_container')?.remove();
+    doc.getElementById('back-button')?.remove();
+    const menu = this.element();
+    if (menu) menu.style.display = 'none';
+  }
+}
+
+/** Asks the server which user the run belongs to, for the results row. */
+export class RunUser {
+  load(): Promise<unknown> {
+    if (is_offline()) return Promise.resolve(undefined);
+    const run_id = page_state.data?.run_id();
+    const headers: Record<string, string> = {};
+    if (page_state.access_key) headers[ACCESS_KEY_HEADER] = page_state.access_key;
+    return http
+      .fetch(pathloom_routes().run_user(run_id), { credentials: 'include', headers })
+      .then(async (response) => {
+        if (!response.ok) throw reply_failure(response);
+        const reply = (await response.json()) as { user?: unknown } | null;
+        page_state.csv_data?.add_user_id?.(reply?.user);
+        return reply;
+      })
+      .catch((error) => {
+        const failed = failed_reply(error);
+        // Not signed in: asking again will not change the answer.
+        if (failed.status !== 401) clock.setTimeout(() => void new RunUser().load().catch(() => undefined), RUN_USER_RETRY_MS);
+        throw failed;
+      });
+  }
+}

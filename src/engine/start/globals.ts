@@ -1,0 +1,340 @@
+import { clock } from '../../platform/clock';
+import { events } from '../../platform/events';
+import { nativeBridge } from '../../platform/native-bridge';
+import { CommandFactory } from '../../runtime/commands/command-factory';
+import { data_environment } from '../data/data-environment';
+import { program_container } from '../helpers/program-container';
+import { CSRF_HEADER } from '../server-routes';
+import { page_state } from '../page-state';
+import { Page, show_new_page } from '../page/page';
+import { Node } from '../../nodes/core/node';
+
+export { show_new_page } from '../page/page';
+export { markup_to_dom, markup_to_html } from '../markup';
+export { set_csrf_token } from './run-start';
+
+export const LEAVE_WARNING =
+  'Not all of your responses have been saved yet. Please stay on this page a little longer to ensure your progress is saved.';
+
+export const in_page_node = false;
+
+type Program = { starting_node?: string; nodes?: Record<string, any>; metadata?: { flags?: unknown } };
+
+function own<T = unknown>(record: unknown, key: unknown): T | undefined {
+  if (record === null || typeof record !== 'object' || typeof key !== 'string') return undefined;
+  return Object.prototype.hasOwnProperty.call(record, key) ? ((record as Record<string, unknown>)[key] as T) : undefined;
+}
+
+// Program start
+
+/** Set by the run start: what `start_program` and `reload_program` make and start. */
+let make_startup: ((mode: 'start' | 'reload') => Promise<unknown>) | undefined;
+let load_widget: ((program_key: string, mode_flags: string[]) => Promise<unknown>) | undefined;
+
+export function set_program_starters(starters: {
+  startup: (mode: 'start' | 'reload') => Promise<unknown>;
+  widget: (program_key: string, mode_flags: string[]) => Promise<unknown>;
+}): void {
+  make_startup = starters.startup;
+  load_widget = starters.widget;
+}
+
+export function start_program(): Promise<unknown> {
+  return make_startup ? make_startup('start') : Promise.resolve();
+}
+
+export function reload_program(): Promise<unknown> {
+  return make_startup ? make_startup('reload') : Promise.resolve();
+}
+
+export function load_saved_programs(): Promise<unknown> {
+  const container = program_container.get_global();
+  if (!container || !load_widget) return Promise.resolve();
+  return load_widget(program_container.program_key(container) ?? '', program_container.mode_flags(container));
+}
+
+/** The app's pages hold none of the authoring editor's elements, so only the run's loading starts. */
+export function start_program_run(): Promise<unknown> {
+  return load_saved_programs();
+}
+
+export function clear_program_data(): void {
+  Page.clear_hooks();
+  Node.clear_next_node_hooks();
+  page_state.data = undefined;
+}
+
+// Programs
+
+export function find_node(node_id: string): any {
+  return own((page_state.current_program as Program | undefined)?.nodes, node_id);
+}
+
+export function is_question(record: { type?: unknown } | null | undefined): boolean {
+  return typeof record?.type === 'string' && record.type.startsWith('question_');
+}
+
+export function initialize_flags_for(program: Program | null | undefined): void {
+  const flags = program?.metadata?.flags;
+  const data = page_state.data;
+  if (!Array.isArray(flags) || !data) return;
+  for (const name of flags) {
+    if (typeof name !== 'string') continue;
+    data.execute_command(CommandFactory.for({ variable_to_assign: name, value: false }).command());
+  }
+}
+
+export function next_button(record: { next_node?: unknown } | null | undefined): HTMLDivElement | undefined {
+  const next = record?.next_node;
+  if (next === undefined || next === null) return undefined;
+  const doc = globalThis.document;
+  const holder = doc.createElement('div');
+  const button = doc.createElement('button');
+  button.className = 'btn btn-default btn-lg btn-block';
+  button.textContent = 'Next';
+  button.addEventListener('click', () => {
+    const program = page_state.current_program as Program | undefined;
+    const target = own(program?.nodes, next) !== undefined ? (next as string) : program?.starting_node;
+    void show_new_page(target);
+  });
+  holder.appendChild(button);
+  return holder;
+}
+
+export function each_pair<T>(list: T[] = [], action: (element: T, following: T) => void): void {
+  for (let i = 0; i + 1 < list.length; i++) {
+    if (list[i + 1]) action(list[i], list[i + 1]);
+  }
+}
+
+const WEB_ADDRESS = /^https?:\/\/[A-Za-z0-9_.-]*\.[A-Za-z]{2,}([/?#]\S*)?\/?$/;
+
+export function is_url(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  let encoded: string;
+  try {
+    encoded = encodeURI(text.trim());
+  } catch {
+    return false;
+  }
+  return WEB_ADDRESS.test(encoded);
+}
+
+// Answers, logging and unsent data
+
+export function record_action(category: string, node?: unknown, fields?: Record<string, unknown>): void {
+  const logger = page_state.run_event_logger as { record_action?: (c: string, n: unknown, f?: Record<string, unknown>) => void } | undefined;
+  logger?.record_action?.(category, node, fields);
+}
+
+export function log_answer(runtime_node: any, node_id: string, answer: unknown): void {
+  const row = page_state.csv_data as
+    | { incorporate_points?: () => void; incorporate_answer?: (text: unknown, node_id: string, answer: unknown) => void }
+    | undefined;
+  if (runtime_node?.throwaway) {
+    row?.incorporate_points?.();
+    return;
+  }
+  record_action('answer', runtime_node, { node_id, value: Array.isArray(answer) ? answer.join(',') : answer });
+  row?.incorporate_answer?.(runtime_node?.raw_text ?? runtime_node?.text, node_id, answer);
+}
+
+export function create_run_event(event: unknown, callback?: () => void): void {
+  const logger = page_state.run_event_logger as { record?: (event: unknown, callback?: () => void) => void } | undefined;
+  logger?.record?.(event, callback);
+}
+
+export function csv_data_row(): { csv_data: string; rev: unknown } {
+  const row = page_state.csv_data as { row?: () => unknown } | undefined;
+  return { csv_data: JSON.stringify(row?.row?.() ?? {}), rev: page_state.csv_rev };
+}
+
+export function log_csv_row(): void {
+  const logger = page_state.csv_logger as { log?: (row: unknown, then?: (reply: { rev?: unknown }) => void) => void } | undefined;
+  logger?.log?.(csv_data_row(), (reply) => {
+    if (reply && reply.rev !== undefined) page_state.csv_rev = reply.rev;
+  });
+}
+
+let last_timestamp = -Infinity;
+
+/**
+ * A time in milliseconds that no earlier call gave. When the clock has not moved past the
+ * last value, the next millisecond is taken instead of holding the page's thread until it
+ * does (under a stopped test clock that would never end).
+ */
+export function unique_timestamp(): number {
+  const now = clock.now();
+  last_timestamp = now > last_timestamp ? now : last_timestamp + 1;
+  return last_timestamp;
+}
+
+function pending(logger: unknown): number {
+  const l = logger as { pending_requests?: unknown; number_of_pending_requests?: () => number } | undefined;
+  if (!l) return 0;
+  if (typeof l.number_of_pending_requests === 'function') return l.number_of_pending_requests();
+  return Array.isArray(l.pending_requests) ? l.pending_requests.length : typeof l.pending_requests === 'number' ? l.pending_requests : 0;
+}
+
+export function logging(): boolean {
+  return !!page_state.run_event_logger && (pending(page_state.run_event_logger) > 0 || pending(page_state.csv_logger) > 0);
+}
+
+export function number_of_replications(): number {
+  const data = page_state.data;
+  if (!data) return 0;
+  return data.is_synced() ? 0 : 1;
+}
+
+export function replicating(): boolean {
+  return number_of_replications() > 0;
+}
+
+export function retrying(): boolean {
+  return (page_state.internet_connection?.number_of_retries() ?? 0) > 0;
+}
+
+export function has_unsynced_data(): boolean {
+  if (data_environment().is_mobile()) return false;
+  return logging() || replicating() || retrying();
+}
+
+export function number_of_unfinished_requests(): number {
+  return (
+    pending(page_state.run_event_logger) +
+    pending(page_state.csv_logger) +
+    number_of_replications() +
+    (page_state.internet_connection?.number_of_retries() ?? 0)
+  );
+}
+
+// Input, requests and look
+
+export function block_user_input(): void {
+  program_container.get_global()?.classList.add('blocked');
+}
+
+export function unblock_user_input(): void {
+  program_container.get_global()?.classList.remove('blocked');
+}
+
+export function pull_data(): Promise<void> {
+  const data = page_state.data as { reload?: () => Promise<unknown> } | undefined;
+  let reload: Promise<unknown>;
+  try {
+    reload = Promise.resolve(data?.reload?.());
+  } catch (error) {
+    reload = Promise.reject(error);
+  }
+  return reload
+    .catch((error: unknown) => console.error('The run data could not be reloaded:', error))
+    .then(() => unblock_user_input());
+}
+
+export function detect_touch(): void {
+  const root = globalThis.document?.documentElement;
+  if (!root) return;
+  root.classList.remove('touch', 'no-touch');
+  const touch = 'ontouchstart' in globalThis || (globalThis.navigator?.maxTouchPoints ?? 0) > 0;
+  root.classList.add(touch ? 'touch' : 'no-touch');
+}
+
+export function set_request_csrf_token(request: { setRequestHeader?: (name: string, value: string) => void; headers?: Record<string, string> }, token: string): void {
+  if (request.setRequestHeader) request.setRequestHeader(CSRF_HEADER, token);
+  else if (request.headers) request.headers[CSRF_HEADER] = token;
+}
+
+export function push<T>(list: T[], item: T): T {
+  list.push(item);
+  return item;
+}
+
+export function protocol(): string {
+  return globalThis.location?.protocol ?? '';
+}
+
+// Page hooks
+
+/** Elements that already answer Enter and Space: a navigation item stays from page to page. */
+const keyed_buttons = new WeakSet<Element>();
+
+function answer_keys_with_click(container: Element): void {
+  for (const element of Array.from(container.querySelectorAll('[role="button"]'))) {
+    if (keyed_buttons.has(element)) continue;
+    keyed_buttons.add(element);
+    element.addEventListener('keydown', (event) => {
+      const key = (event as KeyboardEvent).keyCode;
+      if (key !== 13 && key !== 32) return;
+      event.preventDefault();
+      (element as HTMLElement).click();
+    });
+  }
+}
+
+function send_page_data(): void {
+  const buffer = page_state.data_buffer as { send?: () => unknown } | undefined;
+  try {
+    if (typeof buffer?.send === 'function') buffer.send();
+    // Without a data buffer the page's data is still written to the device at once.
+    else void page_state.data?.flush().catch((error: unknown) => console.error('The page could not be saved:', error));
+  } catch (error) {
+    console.error('The page could not be saved:', error);
+  }
+}
+
+function on_page_end(): void {
+  send_page_data();
+  const container = program_container.get_global();
+  if (container) answer_keys_with_click(container);
+}
+
+function select_single_text_box(): void {
+  const main = program_container.get_main();
+  if (!main) return;
+  const boxes = main.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"], textarea');
+  const page = page_state.current_page as { number_of_nodes_contained?: () => number } | undefined;
+  if (boxes.length === 1 && page?.number_of_nodes_contained?.() === 1) boxes[0].select();
+}
+
+let hooks_installed = false;
+
+/** The page-level hooks of a run page; installed once per document. */
+export function install_run_page_hooks(): void {
+  if (hooks_installed || typeof window === 'undefined') return;
+  hooks_installed = true;
+  const mobile = data_environment().is_mobile();
+  const bridge = nativeBridge();
+
+  const start = () => {
+    detect_touch();
+    void start_program_run();
+  };
+  if (mobile) bridge.onReady(start);
+  else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+
+  const foreground = () => {
+    block_user_input();
+    // Nothing to reload before the run has data: the block is lifted at once.
+    if (!page_state.data) unblock_user_input();
+    else void pull_data();
+  };
+  if (mobile) bridge.onReady(() => bridge.onResume(foreground));
+  else {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') block_user_input();
+      else if (!page_state.data) unblock_user_input();
+      else void pull_data();
+    });
+  }
+
+  events.on('pathloom:pageEnd', on_page_end);
+  events.on('pathloom:pageEnd', select_single_text_box);
+
+  window.addEventListener('beforeunload', (event) => {
+    if (!has_unsynced_data()) return;
+    event.preventDefault();
+    event.returnValue = LEAVE_WARNING;
+    return LEAVE_WARNING;
+  });
+}

@@ -1,0 +1,147 @@
+import { pathloom_routes } from '../helpers/host';
+import { http } from '../helpers/http';
+import { InternetConnection } from '../net/internet-connection';
+import { page_state } from '../page-state';
+import { ProgramContents } from '../program/program-contents';
+import { Run, LocalStorageOptions } from '../run/run';
+import { RunMenu } from '../run/run-menu';
+import { LoadingMessage } from '../ui/loading-screens';
+import { run_start_hooks } from './run-start-hooks';
+
+export const PRIVATE_BROWSING_MODE = 'private browsing mode';
+
+/** What a failed run load may carry. */
+interface LoadFailure {
+  status?: unknown;
+  responseText?: unknown;
+  reason?: unknown;
+  message?: unknown;
+}
+
+function failure_reason(failure: LoadFailure): string {
+  const direct = typeof failure.reason === 'string' ? failure.reason : '';
+  if (direct) return direct;
+  if (typeof failure.responseText === 'string' && failure.responseText !== '') {
+    try {
+      const body = JSON.parse(failure.responseText) as { reason?: unknown };
+      if (typeof body?.reason === 'string') return body.reason;
+    } catch {
+      // not JSON: the status alone decides
+    }
+  }
+  return typeof failure.message === 'string' ? failure.message : '';
+}
+
+/** CSRF token of the run, as the page's meta entry that requests to the server carry. */
+export function set_csrf_token(token: string | null | undefined): void {
+  if (!token) return;
+  const doc = globalThis.document;
+  for (const meta of Array.from(doc.querySelectorAll('meta[name="csrf-token"]'))) meta.remove();
+  const meta = doc.createElement('meta');
+  meta.setAttribute('name', 'csrf-token');
+  meta.setAttribute('content', token);
+  doc.head.appendChild(meta);
+}
+
+/** Chooses the page's run, sets the run's globals and starts loading its programs. */
+export class LoadProgramWidget {
+  readonly program_key: string;
+  readonly mode_flags: string[];
+
+  constructor({ program_key, mode_flags = [] }: { program_key: string; mode_flags?: string[] }) {
+    this.program_key = program_key;
+    this.mode_flags = mode_flags;
+  }
+
+  /** Never fails: a failure ends on a loading screen. */
+  async load(): Promise<void> {
+    page_state.internet_connection = new InternetConnection();
+    try {
+      const local_storage_options = await LocalStorageOptions.load();
+      const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options });
+      const client_id = await run.client_id();
+      await this.load_program(run, client_id);
+    } catch (failure) {
+      this.load_program_failure(failure);
+    }
+  }
+
+  load_program(run: Run, client_id: string): Promise<unknown> {
+    page_state.pathloom_client_id = client_id;
+    page_state.access_key = run.access_key();
+    page_state.hosted_link = run.hosted_link();
+    set_csrf_token(run.authenticity_token());
+    const csv_info = run.csv_data() ?? {};
+    page_state.csv_rev = csv_info.revision;
+    page_state.csv_data = run_start_hooks.results_row(parse_row(csv_info.contents));
+    page_state.run_menu = new RunMenu(run.id());
+    void new ProgramContents(run).load();
+    return run_start_hooks.send_outstanding_data(run.id());
+  }
+
+  load_program_failure(failure: unknown): void {
+    const f = (failure ?? {}) as LoadFailure;
+    const status = typeof f.status === 'number' ? f.status : undefined;
+    if (status === 500 && failure_reason(f).includes(PRIVATE_BROWSING_MODE)) return;
+    if (!(typeof f.status === 'number')) console.error('The run could not be loaded:', failure);
+    const message = new LoadingMessage(this.program_key);
+    message.response(f.responseText);
+    switch (status) {
+      case 0:
+        message.no_connection();
+        break;
+      case 307:
+        message.obtaining_token();
+        break;
+      case 401:
+        message.unauthorized();
+        break;
+      case 403:
+        message.forbidden();
+        break;
+      default:
+        message.error_out();
+    }
+  }
+}
+
+function parse_row(contents: unknown): Record<string, unknown> {
+  if (typeof contents !== 'string') return {};
+  try {
+    const row = JSON.parse(contents);
+    return row && typeof row === 'object' && !Array.isArray(row) ? row : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Whether the user is signed in for the program; one check at a time. */
+export class LoginStatus {
+  private static _queue: Promise<unknown> = Promise.resolve();
+  readonly program_key: string;
+
+  constructor({ program_key }: { program_key: string }) {
+    this.program_key = program_key;
+  }
+
+  check({ success, error }: { success?: (reply: unknown) => void; error?: (failed: unknown) => void }): void {
+    const request = () =>
+      http.fetch(pathloom_routes().logged_in(this.program_key), { credentials: 'include' }).then(
+        async (response) => {
+          if (!response.ok) {
+            error?.({ status: response.status, statusText: response.statusText, responseText: response.responseText });
+            return;
+          }
+          let reply: unknown = response.responseText;
+          try {
+            reply = await response.json();
+          } catch {
+            // an answer that is not JSON is handed on as its text
+          }
+          success?.(reply);
+        },
+        (failed) => error?.(failed),
+      );
+    LoginStatus._queue = LoginStatus._queue.then(request, request);
+  }
+}

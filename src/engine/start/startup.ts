@@ -1,0 +1,213 @@
+import { events } from '../../platform/events';
+import type { Data } from '../data/data';
+import { program_container } from '../helpers/program-container';
+import { URLInfo } from '../helpers/url-info';
+import { page_state } from '../page-state';
+import { ContentBlock } from '../page/content-block';
+import { Page } from '../page/page';
+import { Node } from '../../nodes/core/node';
+import type { Value } from '../../runtime';
+import { CompilationErrors } from '../ui/compile-errors';
+import { initialize_flags_for, log_answer, record_action, show_new_page } from './globals';
+
+type Program = { starting_node?: string; nodes?: Record<string, any>; metadata?: { events?: Record<string, { start: string; end: string }>; flags?: string[] } };
+type Contents = Record<string, any>;
+
+export const STARTUP_EVENT = '_startup';
+
+function own<T = unknown>(record: unknown, key: string | undefined): T | undefined {
+  if (record === null || typeof record !== 'object' || key === undefined) return undefined;
+  return Object.prototype.hasOwnProperty.call(record, key) ? ((record as Record<string, unknown>)[key] as T) : undefined;
+}
+
+function has_node(program: Program | undefined, node_id: string | undefined): boolean {
+  return own(program?.nodes, node_id) !== undefined;
+}
+
+function main_program_name(): string | undefined {
+  return own<string>(page_state.program_contents, 'starting_program');
+}
+
+function main_program(): Program | undefined {
+  return own<Program>(page_state.program_contents, main_program_name());
+}
+
+function declared_events(program: Program | undefined): Record<string, { start: string; end: string }> {
+  const declared = program?.metadata?.events;
+  return declared && typeof declared === 'object' ? declared : {};
+}
+
+/** Listeners of the event blocks, kept per document so a restart replaces them instead of adding more. */
+const installed_listeners = new Map<string, (arg: unknown) => void>();
+
+/** A block of the main program that runs when the window event of its name is raised. */
+export class EventBlock {
+  readonly name: string;
+  readonly program_container: HTMLElement | undefined;
+  readonly scope: Record<string, unknown>;
+  readonly current_program_name: string | undefined;
+
+  constructor({ name, program_container, scope }: { name: string; program_container?: HTMLElement | null; scope?: Record<string, unknown> }) {
+    this.name = name;
+    this.program_container = program_container ?? undefined;
+    this.scope = scope ?? { it: undefined };
+    this.current_program_name = page_state.data?.get('current_program_name');
+  }
+
+  execute({ then }: { then?: () => void } = {}): void {
+    const data = page_state.data as Data;
+    this.program_container?.querySelector('.main')?.replaceChildren();
+    const program = main_program();
+    const bounds = declared_events(program)[this.name];
+    if (!program || !bounds) return;
+    const end_record = own<Record<string, unknown>>(program.nodes, bounds.end);
+    if (end_record && end_record.type !== 'goto') end_record.next_node = undefined;
+
+    data.set('current_program_name', main_program_name());
+    page_state.current_program = program;
+
+    const block = new ContentBlock({ container: this.program_container, page: new Page({ node_id: bounds.start }), log: false, is_event_handler: true });
+    const scoped = block.new_content_block_with_scope(this.scope as Record<string, Value>);
+    const returning_to = this.current_program_name;
+    scoped.run_at_end_of_block(() => {
+      data.clear_last_scope();
+      data.set('current_program_name', returning_to);
+      page_state.current_program = own(page_state.program_contents, returning_to);
+      if (typeof then === 'function') then();
+    });
+    const first = Node.for(bounds.start, scoped);
+    if (!first) return;
+    Promise.resolve(first.visit_and_find_content_node())
+      .then((node) => scoped.display(node))
+      .catch((error: unknown) => console.error(`The event block "${this.name}" could not be shown:`, error));
+  }
+}
+
+/** Stands for a start-up block the program does not have. */
+export class NullEventBlock {
+  execute({ then }: { then?: () => void } = {}): void {
+    if (typeof then === 'function') then();
+  }
+}
+
+/** The last step of accepting an answer: log it, then move on. */
+export class Answer {
+  constructor(
+    readonly node_id: string,
+    readonly runtime_node: unknown,
+  ) {}
+
+  submit(answer: unknown, next_node?: string | null): void {
+    log_answer(this.runtime_node, this.node_id, answer);
+    if (next_node !== undefined && next_node !== null) void show_new_page(next_node);
+  }
+}
+
+/** Starts the display of a run once its data and programs are loaded. */
+export class Startup {
+  readonly program_contents: Contents;
+  readonly data: Data;
+  current_program: Program | undefined;
+  readonly compilation_errors: CompilationErrors;
+
+  constructor({ program_contents, data, current_program }: { program_contents: Contents; data: Data; current_program?: Program }) {
+    this.program_contents = program_contents;
+    this.data = data;
+    this.current_program = current_program;
+    this.compilation_errors = new CompilationErrors(program_contents, current_program);
+  }
+
+  reload(): Promise<void> {
+    return Promise.resolve((this.data as unknown as { reload?: () => Promise<unknown> }).reload?.()).then(() => this.start());
+  }
+
+  start(): Promise<void> {
+    const container = program_container.get_global();
+    program_container.get_main(container)?.replaceChildren();
+    if (this.compilation_errors.has_compilation_errors()) this.compilation_errors.display_errors_in_program();
+    record_action('start_run');
+    this._listen_for_events(container);
+    const program = main_program();
+    const startup = has_node(program, declared_events(program)[STARTUP_EVENT]?.start)
+      ? new EventBlock({ name: STARTUP_EVENT, program_container: container, scope: { it: undefined } })
+      : new NullEventBlock();
+    return new Promise((resolve) => {
+      startup.execute({ then: () => void this._first_page().then(() => resolve(), () => resolve()) });
+    });
+  }
+
+  private _listen_for_events(container: HTMLElement | undefined): void {
+    for (const [name, listener] of installed_listeners) events.off(name, listener);
+    installed_listeners.clear();
+    for (const name of Object.keys(declared_events(main_program()))) {
+      if (name === STARTUP_EVENT) continue;
+      const listener = (arg: unknown) => {
+        new EventBlock({ name, program_container: container, scope: { it: arg } }).execute({ then: () => continue_page() });
+      };
+      installed_listeners.set(name, listener);
+      events.on(name, listener);
+    }
+  }
+
+  /** Where the first page starts: a node named in the address, the run's start, or where the user left off. */
+  private _first_page(): Promise<unknown> {
+    const hash = URLInfo.hash();
+    const main = main_program();
+    if (hash !== '' && has_node(main, hash)) {
+      this._reset_to_main_program();
+      return this._start_current_program_at(hash);
+    }
+    if (!this.current_program) return this._start_main_program();
+    const point = this.data.execution_point_at_page_start();
+    if (!point) return this._start_current_program_at(this.current_program.starting_node);
+    return this._resume(point).catch((error: unknown) => {
+      console.warn('The saved page cannot be shown again; the run starts from the beginning.', error);
+      return this._start_main_program();
+    });
+  }
+
+  private async _resume(point: NonNullable<ReturnType<Data['execution_point_at_page_start']>>): Promise<unknown> {
+    const node_id = point.node();
+    const exists = await point.inject(() => {
+      const program = own<Program>(page_state.program_contents, this.data.get('current_program_name'));
+      return has_node(program, node_id);
+    });
+    if (!exists) throw new Error(`the saved page's node ${String(node_id)} is no longer in its program`);
+    await point.reify();
+    this.current_program = page_state.current_program;
+    const navigation = this.data.execution_point_at_navigation();
+    const shown = show_new_page(node_id, { clear: false });
+    if (navigation) {
+      events.one('pathloom:pageEnd', () => {
+        void navigation.append().catch((error: unknown) => console.error('The navigation menu could not be shown again:', error));
+      });
+    }
+    return shown;
+  }
+
+  private _reset_to_main_program(): void {
+    this.data.reset_program();
+    this.data.clear_return_information();
+    this.current_program = page_state.current_program;
+  }
+
+  private _start_current_program_at(node_id: string | undefined): Promise<unknown> {
+    initialize_flags_for(page_state.current_program);
+    return show_new_page(node_id, { clear: false });
+  }
+
+  private _start_main_program(): Promise<unknown> {
+    this._reset_to_main_program();
+    return this._start_current_program_at(this.current_program?.starting_node);
+  }
+}
+
+/** After an event block: the page is shown again from its start, below what the block showed. */
+function continue_page(): void {
+  const point = page_state.data?.execution_point_at_page_start();
+  if (!point) return;
+  point
+    .reify()
+    .then(() => show_new_page(point.node(), { clear: false }))
+    .catch((error: unknown) => console.error('The page could not be shown again after the event block:', error));
+}
