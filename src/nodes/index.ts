@@ -7,11 +7,13 @@ import { register_node_kinds } from './core/kinds';
 import { AudioNode } from './audio';
 import { ButtonNode } from './button';
 import { HtmlNode } from './html';
+import { TextNode } from './text';
 
 register_node_kinds({
   AudioNode,
   ButtonNode,
   HtmlNode,
+  TextNode,
 });
 
 export * from './core/index';
@@ -20,3 +22,4 @@ export { ButtonNode } from './button';
 export { ContentNode } from './content';
 export { HtmlNode, UNSAFE_MARKUP_WARNING } from './html';
 export { MultipleResultNode, type NamedBlock } from './named-blocks';
+export { TextNode } from './text';
