@@ -1,25 +1,9 @@
 import { Every } from '../engine/page/every';
 import { pathloom } from '../engine/helpers/pathloom';
+import { ValueMonitor } from '../engine/page/positions';
 
-/**
- * Watches a count of outstanding work falling. The count at construction is the first
- * maximum; a count that rises above it becomes the new maximum.
- */
-export class ValueMonitor {
-  private _maximum: number;
-
-  constructor(private readonly _value: () => number) {
-    this._maximum = Number(_value()) || 0;
-  }
-
-  /** 100 when the maximum is 0, else the share of the maximum done, unrounded. */
-  percent_complete(): number {
-    const current = Number(this._value()) || 0;
-    if (current > this._maximum) this._maximum = current;
-    if (this._maximum === 0) return 100;
-    return (100 * (this._maximum - (Number(this._value()) || 0))) / this._maximum;
-  }
-}
+// The monitor belongs with the page positions; the bar only reads it.
+export { ValueMonitor };
 
 export interface ProgressBarOptions {
   /** The current count of outstanding work. */
