@@ -2,7 +2,7 @@ import { clock } from '../platform/clock';
 import { Every } from '../engine/page/every';
 import { PageLocation } from '../engine/page/positions';
 import { page_state, set_current_program } from '../engine/page-state';
-import { has_unsynced_data, number_of_unfinished_requests } from '../engine/helpers/sync-in-progress';
+import { has_unsynced_data, number_of_unfinished_requests } from '../engine/start/globals';
 import type { ReturnAddress } from '../engine/page/execution-point';
 import type { ResultsRowForNodes } from './core/contracts';
 import { Node, type Markup, type NodeOutcome } from './core/node';
