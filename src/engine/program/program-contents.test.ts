@@ -84,6 +84,7 @@ function recording_screens(): LoadingScreens {
     forbidden: record('forbidden'),
     error_out: record('error'),
     not_registered: record('not set up'),
+    no_connection: record('no connection'),
     time_out: record('time-out'),
     indicate_cors_not_supported: record('old browser'),
   };
@@ -162,7 +163,7 @@ describe('failures while loading', () => {
     ['status 500', { status: 500, responseText: '{"reason":"down"}' }, 'error'],
     ['status 401', { status: 401, responseText: '' }, 'sign-in'],
     ['status 403', { status: 403, responseText: '{"reason":"unconfirmed","error":"Confirm first"}' }, 'forbidden'],
-    ['status 0', { status: 0, statusText: 'error', responseText: '' }, 'not set up'],
+    ['status 0', { status: 0, statusText: 'error', responseText: '' }, 'no connection'],
   ])('%s shows its screen at once, without retries', async (_case, failure, screen) => {
     const run = new FakeRun(failing(failure));
     await new ProgramContents(run).load();

@@ -117,7 +117,11 @@ export class ProgramContents {
     if (status !== undefined && status >= 500) this.loading_message.error_out();
     else if (status === 401) this.loading_message.unauthorized();
     else if (status === 403) this.loading_message.forbidden();
-    else if (status === 0) this.loading_message.not_registered();
+    // No answer at all is the person's connection, not a page the author must set up.
+    else if (status === 0) {
+      if (this.loading_message.no_connection) this.loading_message.no_connection();
+      else this.loading_message.not_registered();
+    }
     else return this._retry();
     return Promise.resolve();
   }

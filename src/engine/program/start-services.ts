@@ -22,6 +22,8 @@ export interface LoadingScreens {
   forbidden(): void;
   error_out(): void;
   not_registered(): void;
+  /** No connection: what the person can do about it, with a way to try again. */
+  no_connection?(): void;
   time_out(): void;
   indicate_cors_not_supported(): void;
 }
