@@ -1,4 +1,5 @@
 import { install_data_environment } from '../data/data-environment';
+import { assign_run_parameters } from '../data/run-parameters';
 import type { RunForPrograms } from '../program/providers';
 import { LocalProgramContents } from '../program/providers';
 import { install_program_start_services } from '../program/start-services';
@@ -40,6 +41,7 @@ export function wire_run_start(): void {
   });
   install_data_environment({
     local_program_reader: (run) => new LocalProgramContents(run as unknown as RunForPrograms),
+    assign_run_parameters: (data) => assign_run_parameters(data),
   });
 }
 

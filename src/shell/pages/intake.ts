@@ -1,0 +1,23 @@
+import { pl_app } from '../../config';
+import { events } from '../../platform/events';
+import { clock } from '../../platform/clock';
+import { commenceRun } from '../commencement';
+import { start_app_run_page } from './run-page';
+
+const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
+
+const commence = (extra: Record<string, unknown>) => void commenceRun(pl_app.config, extra).catch((error: unknown) => console.error('The run could not be started:', error));
+
+events.on('loadOffline', () => commence(END_OF_INTAKE));
+events.on('loadOffline_notificationsOn', () =>
+  commence({ ...END_OF_INTAKE, notificationsPermissionRequested: true, notificationsPermissionGranted: true }),
+);
+events.on('moveDisclaimer', () => {
+  clock.setTimeout(() => {
+    const disclaimer = document.getElementById('policiesDisclaimer');
+    const main = document.querySelector('.program_container .main');
+    if (disclaimer && main) main.appendChild(disclaimer);
+  }, 10);
+});
+
+start_app_run_page({ preload: ['SerevanApp-intake'] });

@@ -1,0 +1,88 @@
+import { pl_app } from '../../config';
+import type { AppConfig } from '../../config';
+import '../../nodes/index';
+import { events } from '../../platform/events';
+import { clock } from '../../platform/clock';
+import { page_state, type PageState } from '../../engine/page-state';
+import { start_run_page } from '../../engine/start';
+import { commenceRun, defaultData, type RunParameters } from '../commencement';
+
+/**
+ * What the intake and run pages share: the app namespace with commencement, the run
+ * engine's globals visible to outside scripts, the page tag, the preloading of programs
+ * and the start of the run.
+ */
+
+/** The app namespace gets commencement and the provisional-run helpers. */
+export function install_commencement(): void {
+  pl_app.commenceRun = (config: AppConfig, extraParams?: RunParameters | null) => commenceRun(config, extraParams);
+  pl_app.defaultData = defaultData;
+}
+
+/** Outside scripts read the run's globals on the window, always the current value. */
+function mirror_globals(): void {
+  const w = window as unknown as Record<string, unknown>;
+  for (const key of Object.keys(page_state) as (keyof PageState)[]) {
+    if (Object.prototype.hasOwnProperty.call(w, key)) continue;
+    Object.defineProperty(w, key, { get: () => page_state[key], configurable: true, enumerable: false });
+  }
+}
+
+/** Short program name of the page tag: lower case, other characters as "-", without "serevanapp-". */
+export function short_program_name(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '-')
+    .replace('serevanapp-', '');
+}
+
+/** Marks in the page's address where the user is, without adding a history entry. */
+function tag_page(): void {
+  const node = (page_state.current_page as { initial_node?: { my_program?: string; node_id?: string } } | undefined)?.initial_node;
+  if (!node || typeof node.my_program !== 'string' || node.node_id === undefined) return;
+  const fragment = `#_loc:${short_program_name(node.my_program)}:${node.node_id}`;
+  try {
+    history.replaceState(history.state, '', fragment);
+  } catch {
+    location.hash = fragment;
+  }
+}
+
+/** Loads the named programs ahead of use, once, at the first page end. */
+function preload_at_first_page_end(names: readonly string[]): void {
+  events.one('pathloom:pageEnd', () => {
+    const data = page_state.data;
+    if (!data) return;
+    for (const name of names) {
+      // A program the app does not package is loaded (or found missing) when it is called.
+      data.load_program(name).catch(() => undefined);
+    }
+  });
+}
+
+/** Today plus a number of months, in the device's zone, as "YYYY-MM-DD" (31 January + 1 gives the last of February). */
+export function addMonthsToToday(months: number, today: Date = new Date(clock.now())): string {
+  const year = today.getFullYear();
+  const month = today.getMonth() + Number(months);
+  const last_day = new Date(year, month + 1, 0).getDate();
+  const target = new Date(year, month, Math.min(today.getDate(), last_day));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${target.getFullYear()}-${pad(target.getMonth() + 1)}-${pad(target.getDate())}`;
+}
+
+export interface RunPageOptions {
+  preload: readonly string[];
+}
+
+export function start_app_run_page({ preload }: RunPageOptions): void {
+  install_commencement();
+  mirror_globals();
+  (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
+  events.on('pathloom:pageEnd', tag_page);
+  preload_at_first_page_end(preload);
+  events.on('forceRefresh', () => {
+    const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
+    if (rerun?.href) location.assign(rerun.href);
+  });
+  start_run_page();
+}
