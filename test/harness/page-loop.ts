@@ -22,7 +22,7 @@ import { ContentBlock } from '../../src/engine/page/content-block';
 import { Page, show_new_page } from '../../src/engine/page/page';
 import { PageStartPoint } from '../../src/engine/page/page-start-point';
 import { useFakeClock, useRealClock, type FakeClock } from '../../src/platform/clock';
-import { events, LocalEventBus, resetEventBus, setEventBus } from '../../src/platform/events';
+import { events, LocalEventBus, resetEventBus, setEventBus, type HandlerErrorReporter } from '../../src/platform/events';
 import { install_author_error_display } from '../../src/runtime/outside';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -126,9 +126,9 @@ class RecordingBus extends LocalEventBus {
     super();
   }
 
-  override trigger(name: string, arg?: unknown): void {
+  override trigger(name: string, arg?: unknown, on_error?: HandlerErrorReporter): void {
     this._log.push({ name, arg });
-    super.trigger(name, arg);
+    super.trigger(name, arg, on_error);
   }
 }
 
