@@ -13,7 +13,7 @@ export interface BlockNode {
   append_to(page: unknown): PromiseLike<unknown>;
   append_html(page: unknown): PromiseLike<unknown>;
   forces_block_end(): boolean;
-  find_next_content_node(): NodeOutcome | PromiseLike<unknown>;
+  find_next_content_node(): NodeOutcome | BlockNode | PromiseLike<unknown>;
 }
 
 /** What the block's page reports about the display a chain belongs to. */

@@ -5,6 +5,7 @@ import type { BlockForNodes, CountdownOutcome, NodeRecord, TransitionAttempt } f
 import { PLDuration } from '../../runtime';
 import { events } from '../../platform/events';
 import { page_state, set_current_program } from '../page-state';
+import type { Countdown } from './countdown';
 import { Page, show_new_page, TransitionAttempts } from './page';
 import { PageLoop } from '../../../test/harness/page-loop';
 import { text, id, num, chain, assign } from '../../../test/fixtures/program-builder';
@@ -83,6 +84,8 @@ function with_stand_in_questions(): void {
   });
   StandInQuestion.log = [];
 }
+
+const state_of = (page: Page) => (page.current_countdown as Countdown).state();
 
 let loop: PageLoop | undefined;
 afterEach(() => {
@@ -323,7 +326,7 @@ describe('the page countdown', () => {
     loop = await PageLoop.start(contents({ q1: question({ countdown: 3, next_node: 'after' }), after: t('After'), elsewhere: t('Elsewhere') }, 'q1'));
     const left = loop.page();
     await show_new_page('elsewhere');
-    expect(left.current_countdown!.state()).toBe('cancelled');
+    expect(state_of(left)).toBe('cancelled');
     await loop.advance(10_000);
     expect(StandInQuestion.log).toEqual([]);
     expect(loop.texts()).toEqual(['Elsewhere']);
@@ -342,7 +345,7 @@ describe('the page countdown', () => {
   it('is cancelled by a redisplay of its page, which starts the countdown afresh', async () => {
     with_stand_in_questions();
     loop = await PageLoop.start(contents({ q1: question({ countdown: 2, next_node: 'after' }), after: t('After') }, 'q1'));
-    const first = loop.page().current_countdown!;
+    const first = loop.page().current_countdown as Countdown;
     await loop.advance(1_500);
     await loop.page().display();
     await loop.settle();
@@ -360,16 +363,16 @@ describe('the page countdown', () => {
     const page = loop.page();
     page.enter_page({ next_node: 'after' });
     page.cancel_countdown();
-    expect(page.current_countdown!.state()).toBe('running');
+    expect(state_of(page)).toBe('running');
     page.transition_attempt({ to: 'after' });
-    expect(page.current_countdown!.state()).toBe('cancelled');
+    expect(state_of(page)).toBe('cancelled');
   });
 
   it('is cancelled by the navigation start event', async () => {
     loop = await PageLoop.start(contents({ p1: t('One') }));
     loop.page().display_countdown({ duration: new PLDuration({ seconds: 10 }) });
     events.trigger('pathloom:navigationStart');
-    expect(loop.page().current_countdown!.state()).toBe('cancelled');
+    expect(state_of(loop.page())).toBe('cancelled');
   });
 });
 
