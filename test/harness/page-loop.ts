@@ -17,7 +17,7 @@ import { install_data_environment, restore_data_environment } from '../../src/en
 import type { AnswerDocument, AnswerSummary, ContextDocument, ProgramContents, RunForData, VariableHeap } from '../../src/engine/data/documents';
 import { make_answer_document } from '../../src/engine/data/answer-documents';
 import { page_state, reset_page_state, set_current_program } from '../../src/engine/page-state';
-import '../../src/engine/page/back-handler';
+import { BackHandler } from '../../src/engine/page/back-handler';
 import { ContentBlock } from '../../src/engine/page/content-block';
 import { Page, show_new_page } from '../../src/engine/page/page';
 import { PageStartPoint } from '../../src/engine/page/page-start-point';
@@ -406,6 +406,7 @@ export class PageLoop {
       is_mobile: () => false,
       points_element: () => this.container.querySelector<HTMLElement>('.points'),
       assign_run_parameters: () => {},
+      reify_back_button_handler: (record) => BackHandler.reify(record),
     });
     page_state.run_event_logger = {
       record_action: (category: string, node: unknown, fields?: Record<string, unknown>) => {
