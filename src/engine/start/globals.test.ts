@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useFakeClock, useRealClock } from '../../platform/clock';
+import { install_data_environment, restore_data_environment } from '../data/data-environment';
+import { page_state, reset_page_state } from '../page-state';
+import { events } from '../../platform/events';
+import { each_pair, has_unsynced_data, install_run_page_hooks, is_url, next_button, unique_timestamp } from './globals';
+
+afterEach(() => {
+  useRealClock();
+  reset_page_state();
+  restore_data_environment();
+  document.body.innerHTML = '';
+});
+
+describe('runtime globals', () => {
+  it.each([
+    ['  https://www.example.org/path?q=1  ', true],
+    ['http://example.co.uk', true],
+    ['https://example.org/two words', true],
+    ['see https://example.org', false],
+    ['https://localhost/path', false],
+    ['https://10.0.0.1/', false],
+    ['https://example.org words', false],
+  ])('is_url(%j) is %s', (text, expected) => {
+    expect(is_url(text)).toBe(expected);
+  });
+
+  it('each_pair calls the action for each element and the one after it, skipping missing followers', () => {
+    const pairs: unknown[] = [];
+    each_pair([1, 2, 3], (a, b) => pairs.push([a, b]));
+    each_pair([1], () => pairs.push('never'));
+    each_pair([1, 0, 2], (a, b) => pairs.push([a, b]));
+    expect(pairs).toEqual([[1, 2], [2, 3], [0, 2]]);
+  });
+
+  it('unique_timestamp never repeats, even while the clock stands still', () => {
+    const clock = useFakeClock(1_000);
+    const first = unique_timestamp();
+    const second = unique_timestamp();
+    clock.advance(5);
+    const third = unique_timestamp();
+    expect(second).toBeGreaterThan(first);
+    expect(third).toBeGreaterThan(second);
+  });
+
+  it('has_unsynced_data is false on a phone page even with documents waiting', () => {
+    page_state.data = { is_synced: () => false } as never;
+    install_data_environment({ is_mobile: () => false });
+    expect(has_unsynced_data()).toBe(true);
+    install_data_environment({ is_mobile: () => true });
+    expect(has_unsynced_data()).toBe(false);
+  });
+
+  it('next_button leads to the program’s starting node when its next node is not in the program', async () => {
+    page_state.current_program = { starting_node: 'start', nodes: { start: {}, there: {} } };
+    const pages = await import('../page/page');
+    const shown = vi.spyOn(pages, 'show_new_page').mockResolvedValue(undefined);
+    expect(next_button({})).toBeUndefined();
+    next_button({ next_node: 'elsewhere' })!.querySelector('button')!.click();
+    next_button({ next_node: 'there' })!.querySelector('button')!.click();
+    expect(shown.mock.calls.map((call) => call[0])).toEqual(['start', 'there']);
+  });
+});
+
+describe('page-end hooks', () => {
+  it('after three page ends a navigation item answers one Enter with one click; a lone text box is selected', () => {
+    document.body.innerHTML =
+      '<div class="program_container" id="k"><div id="program_navigation"><span role="button" id="nav">Home</span></div><div class="main"><input type="text" value="calm"></div></div>';
+    let flushes = 0;
+    page_state.data = { flush: () => Promise.resolve(void flushes++), is_synced: () => true } as never;
+    page_state.current_page = { number_of_nodes_contained: () => 1 };
+    install_run_page_hooks();
+    for (let i = 0; i < 3; i++) events.trigger('pathloom:pageEnd');
+    let clicks = 0;
+    document.getElementById('nav')!.addEventListener('click', () => clicks++);
+    document.getElementById('nav')!.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13 } as KeyboardEventInit));
+    expect(clicks).toBe(1);
+    expect(flushes).toBe(3);
+    const box = document.querySelector('input')!;
+    expect([box.selectionStart, box.selectionEnd]).toEqual([0, 4]);
+  });
+});
