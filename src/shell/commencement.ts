@@ -3,7 +3,7 @@ import { isNotFound, localDatabases, type LocalDatabase } from '../platform/loca
 /** What commencement reads of the app's configuration. */
 export interface CommencementConfig {
   program_key: string;
-  run_page_params(): Record<string, unknown>;
+  run_page_params(): object;
   online_run_page: string;
   offline_run_page: string;
   app_name?: string;
@@ -94,7 +94,7 @@ export function run_page_query(parameters: RunParameters): string {
 }
 
 export function run_page_address(config: CommencementConfig, online: boolean, extraParams?: RunParameters | null): string {
-  const parameters = merge({ offlineSession: !online }, config.run_page_params(), extraParams);
+  const parameters = merge({ offlineSession: !online }, config.run_page_params() as RunParameters, extraParams);
   const page = online ? config.online_run_page : config.offline_run_page;
   const query = run_page_query(parameters);
   return query ? `${page}?${query}` : page;
