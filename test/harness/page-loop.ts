@@ -19,7 +19,8 @@ import { make_answer_document } from '../../src/engine/data/answer-documents';
 import { page_state, reset_page_state, set_current_program } from '../../src/engine/page-state';
 import { BackHandler } from '../../src/engine/page/back-handler';
 import { ContentBlock } from '../../src/engine/page/content-block';
-import { Page, show_new_page } from '../../src/engine/page/page';
+import { Page } from '../../src/engine/page/page';
+import { Startup } from '../../src/engine/start/startup';
 import { PageStartPoint } from '../../src/engine/page/page-start-point';
 import { useFakeClock, useRealClock, type FakeClock } from '../../src/platform/clock';
 import { events, LocalEventBus, resetEventBus, setEventBus, type HandlerErrorReporter } from '../../src/platform/events';
@@ -203,22 +204,21 @@ export class PageLoop {
   }
 
   /**
-   * Shows the first page: where the stored run left off when it has a page start, else
-   * the start of the run's current program (the main program for a new run).
+   * Starts the run as the run page does (the program start of the engine): the start-up
+   * block, one listener per declared event block, then the first page: where the stored
+   * run left off when it has a page start, else the start of the main program.
    */
   async start(): Promise<void> {
     page_state.program_contents = this.contents;
-    const point = this.data.execution_point_at_page_start();
-    if (point) {
-      await point.reify();
-      await this._show(point.node(), { clear: false });
+    const current = this.data.get('current_program_name');
+    if (typeof current !== 'string') {
+      set_current_program(this.contents.starting_program);
+      this.data.set('current_workflow', this.contents.starting_program);
     } else {
-      const current = this.data.get('current_program_name');
-      const name = typeof current === 'string' && Object.hasOwn(this.contents, current) ? current : this.contents.starting_program;
-      set_current_program(name);
-      if (this.data.get('current_workflow') === undefined) this.data.set('current_workflow', name);
-      await this._show(page_state.current_program?.starting_node, { clear: false });
+      set_current_program(current);
     }
+    const startup = new Startup({ program_contents: this.contents, data: this.data, current_program: page_state.current_program });
+    await startup.start();
     await this.settle();
   }
 
@@ -381,12 +381,6 @@ export class PageLoop {
     this.data = new Data({ run: this.run });
     await this.data.initialize();
     install_data(this.data);
-  }
-
-  private _show(node_id: string | undefined, options: { clear?: boolean }): Promise<void> {
-    return show_new_page(node_id, options).catch((error) => {
-      this.console_errors.push(['the first page could not be shown:', error]);
-    });
   }
 
   private _find_clickable(target: string): Element | null {
