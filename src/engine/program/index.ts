@@ -49,3 +49,4 @@ export {
   type ProgramStartServices,
 } from './start-services';
 export { app_setting, type ProgramSettings } from './settings';
+export { CompilationFailed, Debugger, MARKER_EVENT, type MarkerDetail, type MarkerType } from './debugger';
