@@ -238,10 +238,6 @@ export class Page {
     this._withdraw_history_hook();
   }
 
-  is_displayed(): boolean {
-    return page_state.current_page === this && !this._ticket.left && this._displays > 0;
-  }
-
   opening(node: PageNode): void {
     if (this.nodes_appended.length === 0 && !this.initial_opening_node) {
       this.initial_opening_node = node;
