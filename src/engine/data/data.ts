@@ -24,6 +24,7 @@ import type {
 } from './documents';
 import { DynamicData, type NodeDataAddress, type NodeDataRecord } from './dynamic-data';
 import { FlagList } from './flag-list';
+import { reload_run_data } from '../sync/status-check';
 import { rebuild_context, rebuild_heap } from './stored-values';
 
 export interface CommandOptions {
@@ -432,6 +433,11 @@ export class Data {
     }
     if (docs.length === 0) return Promise.resolve();
     return this.synchronized_context.sync(docs);
+  }
+
+  /** The status check: when another device has written the run since, the run is read again. */
+  reload(): Promise<void> {
+    return reload_run_data(this);
   }
 
   sync_success(entries: { id: string; rev?: string }[]): void {

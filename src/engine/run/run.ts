@@ -1,4 +1,4 @@
-import { isNotFound, localCopy, localDatabases, probeStorageOptions, type LocalDatabase, type LocalDocument, type OpenOptions } from '../../platform/local-db';
+import { isNotFound, localCopy, localDatabases, probeStorageOptions, type LocalDatabase, type OpenOptions } from '../../platform/local-db';
 import { nativeBridge } from '../../platform/native-bridge';
 import { answer_id_prefix, make_answer_document, read_answer_documents } from '../data/answer-documents';
 import { data_environment } from '../data/data-environment';
@@ -12,6 +12,7 @@ import type { RunForContents } from '../program/program-contents';
 import { page_state } from '../page-state';
 import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER } from '../server-routes';
 import { run_storage_hooks } from './run-hooks';
+import { ConfigurationStore } from './run-storage';
 import { RunAccessInfoLoader } from './run-access';
 
 export const CONFIGURATION_DATABASE = 'pl_configurations';
@@ -50,10 +51,6 @@ export function random_client_id(): string {
   return Math.random().toString(16).slice(2) || '0';
 }
 
-function json_copy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value ?? null)) as T;
-}
-
 /** A failed request as the run start reads it: the status picks the screen. */
 function request_failure(status: number, statusText: string, responseText: string) {
   return { status, statusText, responseText };
@@ -67,45 +64,9 @@ export const LocalStorageOptions = {
   },
 };
 
-/**
- * Writes to one configuration document, one after another: two page ends close together
- * would otherwise both read the same revision, and the later write would be refused.
- */
-const write_queues = new Map<string, Promise<unknown>>();
-
-function serialised<T>(key: string, write: () => Promise<T>): Promise<T> {
-  const previous = write_queues.get(key) ?? Promise.resolve();
-  const next = previous.then(write, write);
-  const settled = next.then(
-    () => undefined,
-    () => undefined,
-  );
-  write_queues.set(key, settled);
-  void settled.then(() => {
-    if (write_queues.get(key) === settled) write_queues.delete(key);
-  });
-  return next;
-}
-
-/** Copies the fields over the stored document and puts it back; a refused revision re-reads and tries again. */
+/** Copies the fields over the stored document and puts it back (writes of one document go one at a time). */
 export function partial_write(database: LocalDatabase, id: string, fields: Record<string, unknown>): Promise<void> {
-  const copied = json_copy(fields) as Record<string, unknown>;
-  return serialised(`${database.name}/${id}`, async () => {
-    for (let attempt = 0; attempt < 5; attempt++) {
-      let current: LocalDocument | undefined;
-      try {
-        current = await database.getIfExists(id);
-      } catch {
-        return;
-      }
-      try {
-        await database.put({ ...(current ?? { _id: id }), ...copied, _id: id });
-        return;
-      } catch (error) {
-        if ((error as { status?: number })?.status !== 409) return;
-      }
-    }
-  });
+  return new ConfigurationStore(database, id).partial_write(fields);
 }
 
 /** Groups a run's documents from the server: the first context, variables by name (later wins), every answer. */
@@ -312,18 +273,23 @@ export class PersistentRun extends Run {
   constructor(program_key: string, mode_flags: string[], local_storage_options: OpenOptions, document: RunDocumentRecord, database?: LocalDatabase) {
     super(program_key, mode_flags, local_storage_options, document);
     this.local_storage = database ?? Run.local_storage({ local_storage_options });
+    this.store = new ConfigurationStore(this.local_storage, Run.document_id_for(program_key));
   }
 
+  /** Where the configuration document and the answers are written. */
+  readonly store: ConfigurationStore;
+
   private _write(fields: Record<string, unknown>): Promise<void> {
-    return partial_write(this.local_storage, Run.document_id_for(this._program_key), fields);
+    return this.store.partial_write(fields);
   }
 
   override save_access_info(info: RunAccessInfo): Promise<unknown> {
     return this._write({ run_access_info: info });
   }
 
+  /** Committed in one write with the answers handed over in the same turn. */
   override save_run_data(data: { context: ContextDocument; heap: VariableHeap }): Promise<unknown> {
-    return this._write({ run_data: data });
+    return this.store.save_run_data(data);
   }
 
   answer_docs(): Promise<AnswerDocument[]> {
@@ -334,8 +300,7 @@ export class PersistentRun extends Run {
 
   /** Answers already stored stay as they are: only new ids are added. */
   override save_answer_docs(docs: AnswerDocument[]): Promise<unknown> {
-    if (docs.length === 0) return Promise.resolve([]);
-    return this.local_storage.bulkDocs(docs.map((doc) => localCopy(doc)));
+    return this.store.save_answer_docs(docs);
   }
 
   save_program_contents(contents: ProgramContents): Promise<unknown> {
@@ -343,27 +308,14 @@ export class PersistentRun extends Run {
     return write_personal_copies(this._program_key, contents);
   }
 
-  async clear_local_data(): Promise<unknown> {
+  async clear_local_data(): Promise<void> {
     const record = this.unsynced_data as (UnsyncedRecord & { delete?: () => Promise<unknown> }) | null;
     if (record?.delete) await record.delete().catch(() => undefined);
-    const id = Run.document_id_for(this._program_key);
-    const current = await this.local_storage.getIfExists(id);
-    if (!current) return;
-    const { run_data: _dropped, ...rest } = current;
-    await this.local_storage.put(rest as LocalDocument);
+    await this.store.clear_run_data();
   }
 
   async client_id(): Promise<string> {
-    const id = Run.document_id_for(this._program_key);
-    let stored: unknown;
-    try {
-      stored = (await this.local_storage.get(id)).client_id;
-    } catch {
-      stored = undefined;
-    }
-    const client_id = typeof stored === 'string' && stored !== '' ? stored : (nativeBridge().device()?.uuid ?? random_client_id());
-    await this._write({ client_id }).catch(() => undefined);
-    return client_id;
+    return this.store.client_id(() => nativeBridge().device()?.uuid ?? random_client_id());
   }
 
   /** Answer ids of this run start with this prefix (the shell's migration moves them by it). */

@@ -1,4 +1,3 @@
-import { clock } from '../../platform/clock';
 import { events } from '../../platform/events';
 import { nativeBridge } from '../../platform/native-bridge';
 import { CommandFactory } from '../../runtime/commands/command-factory';
@@ -144,30 +143,9 @@ export function create_run_event(event: unknown, callback?: () => void): void {
   logger?.record?.(event, callback);
 }
 
-export function csv_data_row(): { csv_data: string; rev: unknown } {
-  const row = page_state.csv_data as { row?: () => unknown } | undefined;
-  return { csv_data: JSON.stringify(row?.row?.() ?? {}), rev: page_state.csv_rev };
-}
-
-export function log_csv_row(): void {
-  const logger = page_state.csv_logger as { log?: (row: unknown, then?: (reply: { rev?: unknown }) => void) => void } | undefined;
-  logger?.log?.(csv_data_row(), (reply) => {
-    if (reply && reply.rev !== undefined) page_state.csv_rev = reply.rev;
-  });
-}
-
-let last_timestamp = -Infinity;
-
-/**
- * A time in milliseconds that no earlier call gave. When the clock has not moved past the
- * last value, the next millisecond is taken instead of holding the page's thread until it
- * does (under a stopped test clock that would never end).
- */
-export function unique_timestamp(): number {
-  const now = clock.now();
-  last_timestamp = now > last_timestamp ? now : last_timestamp + 1;
-  return last_timestamp;
-}
+// The results row's wire form and post, and unique timestamps, belong to the results row and run events.
+export { csv_data_row, log_csv_row } from '../results/csv-logger';
+export { unique_timestamp } from '../results/run-events';
 
 function pending(logger: unknown): number {
   const l = logger as { pending_requests?: unknown; number_of_pending_requests?: () => number } | undefined;

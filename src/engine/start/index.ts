@@ -5,6 +5,7 @@ import { LocalProgramContents } from '../program/providers';
 import { install_program_start_services } from '../program/start-services';
 import { page_state } from '../page-state';
 import { RunMenu, RunUser, TimeZone } from '../run/run-menu';
+import { install_saving_and_sync } from '../sync';
 import { LoadingMessage } from '../ui/loading-screens';
 import { install_run_page_hooks, set_program_starters } from './globals';
 import { LoadProgramWidget } from './run-start';
@@ -28,6 +29,7 @@ let wired = false;
 export function wire_run_start(): void {
   if (wired) return;
   wired = true;
+  install_saving_and_sync();
   set_program_starters({
     startup,
     widget: (program_key, mode_flags) => new LoadProgramWidget({ program_key, mode_flags }).load(),

@@ -1,0 +1,197 @@
+import { isConflict, localCopy, type BulkResult, type LocalDatabase, type LocalDocument } from '../../platform/local-db';
+import type { AnswerDocument, ContextDocument, VariableHeap } from '../data/documents';
+
+/*
+ * The storage side of a persistent run: the configuration document in `pl_configurations`
+ * (access information, run data, client id) and the answer documents beside it.
+ *
+ * Every write of one document goes through one queue, so two writes never read the same
+ * revision and the later one is never refused; a conflict with a writer outside this
+ * page (another tab) re-reads and tries again. A page end's run data and its new answers
+ * are committed in one bulk write: a page end that is cut short by the app being killed
+ * leaves either the whole page or none of it.
+ */
+
+const CONFLICT_ATTEMPTS = 5;
+
+function json_copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value ?? null)) as T;
+}
+
+/** Writes per document id, one after another (shared by every store of the same document). */
+const queues = new Map<string, Promise<unknown>>();
+
+function serialised<T>(key: string, write: () => Promise<T>): Promise<T> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const next = previous.then(write, write);
+  const settled = next.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return next;
+}
+
+/** Fields of the configuration document that run data writes. */
+export interface RunDataFields {
+  context: ContextDocument;
+  heap: VariableHeap;
+}
+
+interface PageCommit {
+  run_data: RunDataFields | undefined;
+  answers: Map<string, AnswerDocument>;
+  done: Promise<BulkResult[]>;
+  resolve(results: BulkResult[]): void;
+  reject(error: unknown): void;
+}
+
+/** An answer that a bulk write did not store and that is not stored already. */
+function failed_answers(results: BulkResult[], answers: LocalDocument[]): string[] {
+  const ids = new Set(answers.map((doc) => doc._id));
+  return results.filter((result) => !result.ok && result.id !== undefined && ids.has(result.id) && !isConflict(result)).map((result) => result.id as string);
+}
+
+export class AnswerWriteFailed extends Error {
+  override name = 'AnswerWriteFailed';
+  constructor(readonly ids: string[]) {
+    super(`${ids.length} answer(s) could not be stored`);
+  }
+}
+
+/** One configuration document and the answers that lie beside it. */
+export class ConfigurationStore {
+  readonly database: LocalDatabase;
+  readonly id: string;
+  private _commit: PageCommit | undefined;
+  private _run_data_cleared = false;
+
+  constructor(database: LocalDatabase, id: string) {
+    this.database = database;
+    this.id = id;
+  }
+
+  private get _key(): string {
+    return `${this.database.name}/${this.id}`;
+  }
+
+  /**
+   * Copies the fields (as JSON) over the stored document; a missing document is created
+   * from them. A failure other than a lasting conflict is ignored: the next page end
+   * writes the whole run data again.
+   */
+  partial_write(fields: Record<string, unknown>): Promise<void> {
+    const copied = json_copy(fields) as Record<string, unknown>;
+    return serialised(this._key, () => this._merge_and_put(copied).catch(() => undefined));
+  }
+
+  /**
+   * The run data of a page end. It is committed together with the answers handed over in
+   * the same turn (`save_answer_docs`), in one write.
+   */
+  save_run_data(run_data: RunDataFields): Promise<void> {
+    if (this._run_data_cleared) return Promise.resolve();
+    const commit = this._pending_commit();
+    commit.run_data = json_copy(run_data);
+    return commit.done.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
+   * New answers, without revisions. Answers already stored stay as stored. Rejects when
+   * an answer could not be stored, so that the caller offers it again.
+   */
+  save_answer_docs(docs: AnswerDocument[]): Promise<void> {
+    if (docs.length === 0) return Promise.resolve();
+    const commit = this._pending_commit();
+    for (const doc of docs) commit.answers.set(doc._id, doc);
+    const ids = docs.map((doc) => doc._id);
+    return commit.done.then((results) => {
+      const failed = failed_answers(results, ids.map((_id) => ({ _id })));
+      if (failed.length > 0) throw new AnswerWriteFailed(failed);
+    });
+  }
+
+  /** The stored client id, or a new one (written once) from `make`; settles after the write. */
+  async client_id(make: () => string): Promise<string> {
+    let stored: unknown;
+    try {
+      stored = (await this.database.get(this.id)).client_id;
+    } catch {
+      stored = undefined;
+    }
+    const client_id = typeof stored === 'string' && stored !== '' ? stored : make();
+    await this.partial_write({ client_id });
+    return client_id;
+  }
+
+  /**
+   * Drops the run data and keeps the rest of the document. Later run-data writes of this
+   * store are ignored: a page end still on its way must not bring the data back.
+   */
+  clear_run_data(): Promise<void> {
+    this._run_data_cleared = true;
+    return serialised(this._key, async () => {
+      for (let attempt = 1; ; attempt++) {
+        const current = await this.database.getIfExists(this.id);
+        if (!current || !('run_data' in current)) return;
+        const { run_data: _dropped, ...rest } = current;
+        try {
+          await this.database.put(rest as LocalDocument);
+          return;
+        } catch (error) {
+          if (!isConflict(error) || attempt >= CONFLICT_ATTEMPTS) throw error;
+        }
+      }
+    });
+  }
+
+  private _pending_commit(): PageCommit {
+    if (this._commit) return this._commit;
+    let resolve!: (results: BulkResult[]) => void;
+    let reject!: (error: unknown) => void;
+    const done = new Promise<BulkResult[]>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const commit: PageCommit = { run_data: undefined, answers: new Map(), done, resolve, reject };
+    this._commit = commit;
+    // Everything a flush hands over in this turn goes into one write.
+    void Promise.resolve().then(() => {
+      if (this._commit === commit) this._commit = undefined;
+      serialised(this._key, () => this._write_page(commit)).then(commit.resolve, commit.reject);
+    });
+    return commit;
+  }
+
+  private async _write_page(commit: PageCommit): Promise<BulkResult[]> {
+    const answers = [...commit.answers.values()].map((doc) => localCopy(doc));
+    const run_data = this._run_data_cleared ? undefined : commit.run_data;
+    if (!run_data) return answers.length > 0 ? this.database.bulkDocs(answers) : [];
+    const current = (await this.database.getIfExists(this.id)) ?? { _id: this.id };
+    const results = await this.database.bulkDocs([{ ...current, run_data, _id: this.id }, ...answers]);
+    const own = results[0];
+    if (own && !own.ok) {
+      // Another writer changed the document meanwhile: the answers are in, the run data goes on top.
+      if (isConflict(own)) await this._merge_and_put({ run_data }).catch(() => undefined);
+    }
+    return results.slice(1);
+  }
+
+  private async _merge_and_put(fields: Record<string, unknown>): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const current = (await this.database.getIfExists(this.id)) ?? { _id: this.id };
+      try {
+        await this.database.put({ ...current, ...fields, _id: this.id });
+        return;
+      } catch (error) {
+        if (!isConflict(error) || attempt >= CONFLICT_ATTEMPTS) throw error;
+      }
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import type { RunDocument } from '../data/documents';
+import { RemoteDatabase } from './remote-database';
+import { UNSYNCED_DATABASE, UnsyncedRunDatabase, type UnsyncedRunDocument } from './unsynced-run-database';
+import { SynchronizedContext } from './synchronized-context';
+
+/**
+ * Sends what other runs left unsent on this device (a run ended on another page, or the
+ * intake run before the account existed), each run under its own access key.
+ * Documents leave the device only once the server has taken them; a document it refused
+ * is sent once more with the server's revision, and what is still refused stays for the
+ * next start.
+ */
+export class OutstandingData {
+  readonly run_id: string;
+
+  constructor({ excluding }: { excluding?: unknown } = {}) {
+    this.run_id = String(excluding);
+  }
+
+  async sync(): Promise<void> {
+    const store = new UnsyncedRunDatabase(UNSYNCED_DATABASE);
+    let stored: UnsyncedRunDocument[];
+    try {
+      stored = (await store.database.allDocs()) as UnsyncedRunDocument[];
+    } catch {
+      return;
+    }
+    const others = stored.filter((doc) => doc._id !== this.run_id);
+    await Promise.all(others.map((doc) => this._send(store, doc).catch(() => undefined)));
+  }
+
+  private async _send(store: UnsyncedRunDatabase, stored: UnsyncedRunDocument): Promise<void> {
+    const docs = Array.isArray(stored.unsynced_documents) ? stored.unsynced_documents.filter((doc) => doc && typeof doc._id === 'string') : [];
+    const remote = new RemoteDatabase(stored._id, stored.access_key);
+    let left = docs;
+    if (left.length > 0) {
+      left = await this._unaccepted(remote, left);
+      if (left.length > 0) {
+        const revs = await remote.revs(left).catch(() => undefined);
+        if (revs) {
+          for (const doc of left) {
+            const rev = revs.docs.find((entry) => entry?.id === doc._id)?.rev;
+            if (typeof rev === 'string' && rev !== '') doc._rev = rev;
+            else delete doc._rev;
+          }
+          left = await this._unaccepted(remote, left);
+        }
+      }
+    }
+    const record = await store.open_data_for({ run_id: stored._id, access_key: stored.access_key });
+    if (left.length === 0) {
+      await record.delete();
+      return;
+    }
+    const kept = new Set(left.map((doc) => doc._id));
+    await record.remove_docs_with_ids(record.docs().map((doc) => doc._id).filter((id) => !kept.has(id)));
+    // The refused ones keep the server's revisions they were last sent with.
+    await record.add(left);
+  }
+
+  /** The documents of the list that the server did not confirm; all of them when the send fails. */
+  private async _unaccepted(remote: RemoteDatabase, docs: RunDocument[]): Promise<RunDocument[]> {
+    const reply = await remote.sync(docs).catch(() => undefined);
+    if (!reply) return docs;
+    const confirmed = new Set(SynchronizedContext.confirmed_ids(reply, docs));
+    return docs.filter((doc) => !confirmed.has(doc._id));
+  }
+}

@@ -1,0 +1,148 @@
+import { clock } from '../../platform/clock';
+import type { Data } from '../data/data';
+import type { DocumentSender, RunDocument } from '../data/documents';
+import type { InternetConnection } from '../net/internet-connection';
+import { SLOW_RETRY_MS, type FailedRequest } from '../net/retry-request-queue';
+import { page_state } from '../page-state';
+import type { RemoteDatabase, SyncReply, SyncReplyEntry } from './remote-database';
+import { was_aborted } from './requests';
+import { RESUME_ELSEWHERE_QUESTION, sync_page, take_declined } from './sync-hooks';
+
+type Entry = { id: string; rev?: string | null };
+
+function entry_of(doc: RunDocument): Entry {
+  return { id: doc._id, rev: doc._rev };
+}
+
+/**
+ * Sends the run's flagged documents and settles the server's answer with the run data:
+ * what the server confirmed leaves the flags, and only that. Whatever it refused, left
+ * unanswered or could not take goes back to waiting; refused documents are sent again
+ * with the server's revisions (after asking the user, when another device wrote them).
+ */
+export class SynchronizedContext implements DocumentSender {
+  readonly runtime_data: Data;
+  readonly remote_database: RemoteDatabase;
+  conflicting_docs: RunDocument[] = [];
+  /** Rounds in a row whose documents the server refused: repeats are paced, not sent at once. */
+  private _refused_rounds = 0;
+
+  constructor(runtime_data: Data, remote_database: RemoteDatabase) {
+    this.runtime_data = runtime_data;
+    this.remote_database = remote_database;
+  }
+
+  sync(docs: RunDocument[]): Promise<void> {
+    const run = this.runtime_data.run;
+    // A reply that comes after the run was reloaded or its data destroyed belongs to data
+    // that is no longer there: it must not touch what replaced it.
+    const current = () => this.runtime_data.run === run && !(this.runtime_data.unsynced_data as { deleted?: boolean } | undefined)?.deleted;
+    return this.remote_database.sync(docs).then(
+      (reply) => (current() ? this._settle(reply, docs, current) : undefined),
+      (failure) => (current() ? this._failed(failure, docs) : undefined),
+    );
+  }
+
+  /**
+   * The reply's entries for the documents sent, each id once: confirmed with a revision,
+   * or refused with an error. Entries for other ids, and confirmations without a revision,
+   * count as no answer.
+   */
+  static classify(reply: SyncReply, docs: RunDocument[]): { confirmed: Entry[]; refused: SyncReplyEntry[]; answered: Set<string> } {
+    const sent = new Set(docs.map((doc) => doc._id));
+    const answered = new Set<string>();
+    const confirmed: Entry[] = [];
+    const refused: SyncReplyEntry[] = [];
+    for (const entry of Array.isArray(reply?.docs) ? reply.docs : []) {
+      if (!entry || typeof entry.id !== 'string' || !sent.has(entry.id) || answered.has(entry.id)) continue;
+      if (entry.error !== undefined && entry.error !== null) {
+        answered.add(entry.id);
+        refused.push(entry);
+      } else if (typeof entry.rev === 'string' && entry.rev !== '') {
+        answered.add(entry.id);
+        confirmed.push({ id: entry.id, rev: entry.rev });
+      }
+    }
+    return { confirmed, refused, answered };
+  }
+
+  static confirmed_ids(reply: SyncReply, docs: RunDocument[]): string[] {
+    return SynchronizedContext.classify(reply, docs).confirmed.map((entry) => entry.id);
+  }
+
+  private async _settle(reply: SyncReply, docs: RunDocument[], current: () => boolean): Promise<void> {
+    const { confirmed, refused, answered } = SynchronizedContext.classify(reply, docs);
+    this.runtime_data.sync_success(confirmed as { id: string; rev?: string }[]);
+
+    const unanswered = docs.filter((doc) => !answered.has(doc._id));
+    if (unanswered.length > 0) {
+      this.runtime_data.sync_failure(unanswered.map(entry_of) as { id: string; rev?: string }[]);
+      this._resend_later({ status: 200, statusText: 'incomplete reply', responseText: '' });
+    }
+
+    if (refused.length === 0) {
+      this._refused_rounds = 0;
+      return;
+    }
+    const refused_ids = new Set(refused.map((entry) => entry.id));
+    this.conflicting_docs = docs.filter((doc) => refused_ids.has(doc._id));
+    await this._resolve_conflict(reply.client_id, current);
+  }
+
+  private async _resolve_conflict(client_id: string | null | undefined, current: () => boolean): Promise<void> {
+    const conflicting = this.conflicting_docs;
+    const elsewhere = typeof client_id === 'string' && client_id !== '' && client_id !== page_state.pathloom_client_id;
+    if (elsewhere && !take_declined(client_id) && sync_page().confirm(RESUME_ELSEWHERE_QUESTION)) {
+      await this.runtime_data.destroy().catch((error: unknown) => console.error('The run data could not be removed:', error));
+      sync_page().reload_page();
+      return;
+    }
+    let revs;
+    try {
+      revs = await this.remote_database.revs(conflicting);
+    } catch (failure) {
+      if (current()) this._failed(failure, conflicting);
+      return;
+    }
+    if (!current()) return;
+    this.take_server_revisions(conflicting, revs.docs);
+    this._refused_rounds += 1;
+    if (this._refused_rounds > 1) this._resend_later({ status: 409, statusText: 'refused again', responseText: '' });
+    else void this.runtime_data.sync();
+  }
+
+  /**
+   * The server's current revisions become the documents' own, so that the device's
+   * versions replace the server's at the next send; a document the server lacks loses its
+   * revision.
+   */
+  take_server_revisions(docs: RunDocument[], entries: { id: string; rev?: string | null }[]): void {
+    const revisions = new Map<string, string>();
+    for (const entry of entries ?? []) {
+      if (entry && typeof entry.id === 'string' && typeof entry.rev === 'string' && entry.rev !== '') revisions.set(entry.id, entry.rev);
+    }
+    for (const doc of docs) if (!revisions.has(doc._id)) delete doc._rev;
+    this.runtime_data.sync_failure(docs.map((doc) => ({ id: doc._id, rev: revisions.get(doc._id) })));
+  }
+
+  private _failed(failure: unknown, docs: RunDocument[]): void {
+    this.runtime_data.sync_failure(docs.map(entry_of) as { id: string; rev?: string }[]);
+    // Aborted by a newer send, which takes the documents along.
+    if (was_aborted(failure)) return;
+    this._resend_later(failure as FailedRequest);
+  }
+
+  /**
+   * The documents wait flagged; this sends whatever is waiting again, through the
+   * connection monitor's documents queue: 3 s later while the server fails, at once when
+   * the connection comes back, and only a few times in a row when the server refuses.
+   */
+  private _resend_later(failure: FailedRequest): void {
+    const step = () => {
+      void this.runtime_data.sync().catch((error: unknown) => console.error('The run could not be sent:', error));
+    };
+    const monitor = page_state.internet_connection as InternetConnection | undefined;
+    if (monitor) monitor.documents_retry_queue.enqueue(step, failure);
+    else clock.setTimeout(step, SLOW_RETRY_MS);
+  }
+}
