@@ -292,3 +292,17 @@ describe('program contents from the server', () => {
 function document_stub(): void {
   document.body.innerHTML = '<div id="global-messages"></div>';
 }
+
+describe('asking the sources in turn', () => {
+  it('the first source that gives contents wins; when none does, the last failure passes on and the earlier ones are written out', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = { initial_load: () => Promise.reject(new Error('The program "Main" cannot be used: the node a has the unknown type "teleport".')) };
+    const good = { initial_load: () => Promise.resolve(contents()) };
+    const down = { initial_load: () => Promise.reject({ text_status: 'error', error_thrown: 'offline' }) };
+    expect((await load_from_sources([broken, good])).starting_program).toBe('Main');
+    expect(warn).not.toHaveBeenCalled();
+    await expect(load_from_sources([broken, down])).rejects.toEqual({ text_status: 'error', error_thrown: 'offline' });
+    expect(warn).toHaveBeenCalledWith('No program source could be used:', expect.stringContaining('unknown type "teleport"'));
+    await expect(load_from_sources([])).rejects.toThrow('no source of program contents');
+  });
+});

@@ -315,12 +315,31 @@ export function wait_for_job_to_finish({ job_id, done, error, spinner }: JobWait
   poll();
 }
 
-/** Asks each source in turn; the first that gives program contents wins, the last failure passes on. */
+/**
+ * Asks each source in turn; the first that gives program contents wins. When none does,
+ * the last failure passes on, and the earlier ones (a damaged packaged file, say, before a
+ * download that failed too) are written to the console so the cause is not lost.
+ */
 export function load_from_sources(sources: ContentsProvider[]): Promise<ProgramContents> {
-  return sources.reduce<Promise<ProgramContents>>(
-    (earlier, source) => earlier.catch(() => attempt(() => source.initial_load())),
-    Promise.reject(new Error('no source of program contents')),
+  const failures: unknown[] = [];
+  const loaded = sources.reduce<Promise<ProgramContents>>(
+    (earlier, source) =>
+      earlier.catch((failure: unknown) => {
+        if (failure !== NO_SOURCE_YET) failures.push(failure);
+        return attempt(() => source.initial_load());
+      }),
+    Promise.reject(NO_SOURCE_YET),
   );
+  return loaded.catch((failure: unknown) => {
+    if (failures.length > 0) console.warn('No program source could be used:', ...failures.map(describe_failure));
+    throw failure === NO_SOURCE_YET ? new Error('no source of program contents') : failure;
+  });
+}
+
+const NO_SOURCE_YET = Symbol('no source asked yet');
+
+function describe_failure(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
