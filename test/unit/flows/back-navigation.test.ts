@@ -59,4 +59,13 @@ describe('going back across a program call', () => {
     expect(loop.context().history).toEqual(['Home.page-one', 'Home.call-lesson', 'Lesson.lesson-b']);
     expect(loop.saved_context()?.stack).toEqual([]);
   });
+
+  it('a page that starts at a call, shown again after a reload, calls again from the stack saved with the page', async () => {
+    loop = await PageLoop.start('back-navigation', { context: structuredClone(back_allowed) });
+    await loop.click('To the lesson');
+    await loop.restart();
+    expect(loop.texts()).toEqual(['Lesson page A', 'Next']);
+    expect(loop.context().stack).toEqual([{ program: 'Home', node: 'after-lesson' }]);
+    expect(loop.context().current_program_name).toBe('Lesson');
+  });
 });

@@ -83,4 +83,50 @@ describe('switching between workflows', () => {
     expect(loop.context().workflows).toBeUndefined();
     expect(loop.context().current_workflow).toBe('Home');
   });
+
+  it('to the workflow already current resumes it at once after the switch, with the history cleared', async () => {
+    const contents = load_fixture('workflows') as any;
+    contents.Home.nodes['go-course'].value = 'Home';
+    loop = await PageLoop.start(contents);
+    await loop.click('Start course');
+    expect(loop.texts()).toEqual(['Home again', 'Course once more']);
+    expect(loop.context().history).toEqual([]);
+    expect(loop.context().workflows.Home.resume_point.address).toEqual({ program: 'Home', node: 'home-again' });
+  });
+
+  it("inside the start-up block of a new run saves the main program's start as where to resume", async () => {
+    const contents = load_fixture('workflows') as any;
+    contents.Home.metadata.events._startup = { start: 'startup-switch', end: 'startup-switch' };
+    contents.Home.nodes['startup-switch'] = { type: 'switch', value: 'Course', within_startup: true, tags: [], classes: [], settings: {} };
+    loop = await PageLoop.start(contents, { manual_start: true });
+    // The switch drops the start-up block's hand-back, so the start itself never settles.
+    void loop.start();
+    await loop.settle();
+    expect(loop.texts()).toEqual(['Course page 1', 'Next']);
+    expect(loop.context().workflows.Home.resume_point.address).toEqual({ program: 'Home', node: 'home-banner' });
+    await loop.click('Next');
+    await loop.click('Back home');
+    expect(loop.texts()).toEqual(['Home page', 'Start course']);
+  });
+
+  it('without a next node resumes the workflow left at its current page start, and leaves the navigation menu', async () => {
+    const contents = load_fixture('workflows') as any;
+    delete contents.Course.nodes['go-home'].next_node;
+    loop = await PageLoop.start(contents);
+    await loop.click('Start course');
+    await loop.click('Next');
+    const menu = { execution_point: { address: { program: 'Course', node: 'course-one' } } };
+    loop.data.set('navigation_display_point', menu);
+    loop.data.set('within_navigation', true);
+    loop.query('.navigation_container')!.innerHTML = '<ul class="navigation_items"><li>Menu</li></ul>';
+    await loop.click('Back home');
+
+    // The button's page starts at the switch itself: that is the current page start.
+    const left = loop.context().workflows.Course;
+    expect(left.resume_point.address).toEqual({ program: 'Course', node: 'go-home' });
+    expect(left.navigation_display).toMatchObject(menu);
+    expect(loop.context().within_navigation).toBe(false);
+    expect(loop.context().navigation_display_point).toBeUndefined();
+    expect(loop.query('.navigation_container')!.children).toHaveLength(0);
+  });
 });
