@@ -93,7 +93,7 @@ export interface KillableBrowser {
 export async function launch_killable(profile: string, extra_args: string[] = []): Promise<KillableBrowser> {
   const child: ChildProcess = spawn(
     chromiumPath(),
-    ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-default-browser-check', ...CHROMIUM_ARGS, ...extra_args, 'about:blank'],
+    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-default-browser-check', ...CHROMIUM_ARGS, ...extra_args, 'about:blank'],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const endpoint = await new Promise<string>((found, fail) => {
