@@ -106,13 +106,58 @@ export function position_reading(position: Value): number | undefined {
   return n === undefined || Number.isNaN(n) ? undefined : n;
 }
 
-export class InsertValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'insert';
-  }
-  override _number_of_arguments(): number {
-    return 2;
-  }
+/** A kind of target a method takes: the test and the words the target message names it by. */
+interface TargetKind {
+  readonly test: (value: Value) => boolean;
+  readonly words: string;
+}
+
+const COLLECTION: TargetKind = { test: is_collection, words: 'a collection' };
+const TEXT: TargetKind = { test: (value) => typeof value === 'string', words: 'a text' };
+const NUMBER: TargetKind = { test: (value) => typeof value === 'number', words: 'a number' };
+const ASSOCIATION: TargetKind = { test: is_association, words: 'an association' };
+const DURATION: TargetKind = { test: (value) => value instanceof PLDuration, words: 'a duration' };
+const COLLECTION_OR_TEXT: TargetKind = {
+  test: (value) => is_collection(value) || typeof value === 'string',
+  words: 'a collection or a text',
+};
+const COLLECTION_OR_ASSOCIATION: TargetKind = {
+  test: (value) => is_collection(value) || is_association(value),
+  words: 'a collection or an association',
+};
+// Every value passes, so the words never reach a message.
+const ANY_VALUE: TargetKind = { test: () => true, words: 'a collection' };
+// True and false have no type descriptor, so no type name to give.
+const HAS_TYPE: TargetKind = { test: (value) => typeof value !== 'boolean', words: 'a value that has a type' };
+
+/** One method's row: its name, how many arguments it takes, and the kind of target. */
+interface CheckRow {
+  readonly method: string;
+  readonly arguments?: number;
+  readonly target?: TargetKind;
+}
+
+/** The base of one method's check class, built from its row; the class adds any checks of its own. */
+function checks_for(row: CheckRow) {
+  const count = row.arguments ?? 0;
+  const target = row.target ?? COLLECTION;
+  return class extends ValidationBase {
+    override _method_name(): string {
+      return row.method;
+    }
+    override _number_of_arguments(): number {
+      return count;
+    }
+    override _type_valid(): boolean {
+      return target.test(this.target);
+    }
+    override _valid_type_enumeration(): string {
+      return target.words;
+    }
+  };
+}
+
+export class InsertValidation extends checks_for({ method: 'insert', arguments: 2 }) {
   override _run_custom_validation(): void {
     const list = this.target as Value[];
     const [value, position] = this.args;
@@ -131,13 +176,7 @@ export class InsertValidation extends ValidationBase {
   }
 }
 
-export class SortValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'sort';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
+export class SortValidation extends checks_for({ method: 'sort', arguments: 1 }) {
   override _run_custom_validation(): void {
     const direction = this.args[0];
     if (typeof direction !== 'string') {
@@ -152,13 +191,7 @@ export class SortValidation extends ValidationBase {
   }
 }
 
-export class CombineValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'combine';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
+export class CombineValidation extends checks_for({ method: 'combine', arguments: 1 }) {
   override _run_custom_validation(): void {
     const other = this.args[0];
     if (!is_collection(other) && !is_association(other) && typeof other !== 'string') {
@@ -173,46 +206,7 @@ export class CombineValidation extends ValidationBase {
   }
 }
 
-export class SizeValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'size';
-  }
-  override _type_valid(): boolean {
-    return is_collection(this.target) || typeof this.target === 'string';
-  }
-  override _valid_type_enumeration(): string {
-    return 'a collection or a text';
-  }
-}
-
-export class AddValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'add';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
-}
-
-export class ShuffleValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'shuffle';
-  }
-}
-
-export class RemoveValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'remove';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
-  override _type_valid(): boolean {
-    return is_collection(this.target) || is_association(this.target);
-  }
-  override _valid_type_enumeration(): string {
-    return 'a collection or an association';
-  }
+export class RemoveValidation extends checks_for({ method: 'remove', arguments: 1, target: COLLECTION_OR_ASSOCIATION }) {
   override _run_custom_validation(): void {
     if (!is_collection(this.target)) return;
     const list = this.target;
@@ -232,42 +226,9 @@ export class RemoveValidation extends ValidationBase {
   }
 }
 
-export class EraseValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'erase';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
-  override _type_valid(): boolean {
-    return is_collection(this.target) || is_association(this.target);
-  }
-  override _valid_type_enumeration(): string {
-    return 'a collection or an association';
-  }
-}
-
-export class MeanValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'mean';
-  }
-}
-
 const UNIT_NAMES: readonly string[] = PLDuration.SUPPORTED_UNITS;
 
-export class ToValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'to';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
-  override _type_valid(): boolean {
-    return this.target instanceof PLDuration;
-  }
-  override _valid_type_enumeration(): string {
-    return 'a duration';
-  }
+export class ToValidation extends checks_for({ method: 'to', arguments: 1, target: DURATION }) {
   override _run_custom_validation(): void {
     const unit = this.args[0];
     if (typeof unit !== 'string' || !UNIT_NAMES.includes(unit)) {
@@ -284,113 +245,7 @@ export class ToValidation extends ValidationBase {
   }
 }
 
-export class CountValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'count';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
-  override _type_valid(): boolean {
-    return is_collection(this.target) || typeof this.target === 'string';
-  }
-  override _valid_type_enumeration(): string {
-    return 'a collection or a text';
-  }
-}
-
-export class FindValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'find';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
-  override _type_valid(): boolean {
-    return is_collection(this.target) || typeof this.target === 'string';
-  }
-  override _valid_type_enumeration(): string {
-    return 'a collection or a text';
-  }
-}
-
-export class KeysValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'keys';
-  }
-  override _type_valid(): boolean {
-    return is_association(this.target);
-  }
-  override _valid_type_enumeration(): string {
-    return 'an association';
-  }
-}
-
-export class UniqueValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'unique';
-  }
-}
-
-export class MinValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'min';
-  }
-}
-
-export class MaxValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'max';
-  }
-}
-
-export class MedianValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'median';
-  }
-}
-
-/** Base of the checks of methods on a text. */
-class TextTargetValidation extends ValidationBase {
-  override _type_valid(): boolean {
-    return typeof this.target === 'string';
-  }
-  override _valid_type_enumeration(): string {
-    return 'a text';
-  }
-}
-
-export class LowercaseValidation extends TextTargetValidation {
-  override _method_name(): string {
-    return 'lowercase';
-  }
-}
-
-export class UppercaseValidation extends TextTargetValidation {
-  override _method_name(): string {
-    return 'uppercase';
-  }
-}
-
-export class CleanValidation extends TextTargetValidation {
-  override _method_name(): string {
-    return 'clean';
-  }
-}
-
-export class RoundValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'round';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
-  override _type_valid(): boolean {
-    return typeof this.target === 'number';
-  }
-  override _valid_type_enumeration(): string {
-    return 'a number';
-  }
+export class RoundValidation extends checks_for({ method: 'round', arguments: 1, target: NUMBER }) {
   // The number of decimals may be left out: it then counts as 0.
   protected override _argument_count_valid(): boolean {
     return this.args.length <= 1;
@@ -411,13 +266,7 @@ export class RoundValidation extends ValidationBase {
   }
 }
 
-export class SplitValidation extends TextTargetValidation {
-  override _method_name(): string {
-    return 'split';
-  }
-  override _number_of_arguments(): number {
-    return 1;
-  }
+export class SplitValidation extends checks_for({ method: 'split', arguments: 1, target: TEXT }) {
   override _run_custom_validation(): void {
     const separator = this.args[0];
     if (separator === undefined || separator === null || typeof separator === 'string') return;
@@ -434,10 +283,7 @@ export class SplitValidation extends TextTargetValidation {
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-export class EncodeValidation extends TextTargetValidation {
-  override _method_name(): string {
-    return 'encode';
-  }
+export class EncodeValidation extends checks_for({ method: 'encode', target: TEXT }) {
   override _run_custom_validation(): void {
     if (UNPAIRED_SURROGATE.test(this.target as string)) {
       this.errors.push(
@@ -449,10 +295,7 @@ export class EncodeValidation extends TextTargetValidation {
   }
 }
 
-export class DecodeValidation extends TextTargetValidation {
-  override _method_name(): string {
-    return 'decode';
-  }
+export class DecodeValidation extends checks_for({ method: 'decode', target: TEXT }) {
   override _run_custom_validation(): void {
     try {
       decodeURI(this.target as string);
@@ -466,27 +309,24 @@ export class DecodeValidation extends TextTargetValidation {
   }
 }
 
-export class TextValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'text';
-  }
-  override _type_valid(): boolean {
-    return true;
-  }
-}
-
-export class TypeValidation extends ValidationBase {
-  override _method_name(): string {
-    return 'type';
-  }
-  // True and false have no type descriptor, so no type name to give.
-  override _type_valid(): boolean {
-    return typeof this.target !== 'boolean';
-  }
-  override _valid_type_enumeration(): string {
-    return 'a value that has a type';
-  }
-}
+// The methods whose row says all there is to check.
+export class SizeValidation extends checks_for({ method: 'size', target: COLLECTION_OR_TEXT }) {}
+export class AddValidation extends checks_for({ method: 'add', arguments: 1 }) {}
+export class ShuffleValidation extends checks_for({ method: 'shuffle' }) {}
+export class EraseValidation extends checks_for({ method: 'erase', arguments: 1, target: COLLECTION_OR_ASSOCIATION }) {}
+export class MeanValidation extends checks_for({ method: 'mean' }) {}
+export class CountValidation extends checks_for({ method: 'count', arguments: 1, target: COLLECTION_OR_TEXT }) {}
+export class FindValidation extends checks_for({ method: 'find', arguments: 1, target: COLLECTION_OR_TEXT }) {}
+export class KeysValidation extends checks_for({ method: 'keys', target: ASSOCIATION }) {}
+export class UniqueValidation extends checks_for({ method: 'unique' }) {}
+export class MinValidation extends checks_for({ method: 'min' }) {}
+export class MaxValidation extends checks_for({ method: 'max' }) {}
+export class MedianValidation extends checks_for({ method: 'median' }) {}
+export class LowercaseValidation extends checks_for({ method: 'lowercase', target: TEXT }) {}
+export class UppercaseValidation extends checks_for({ method: 'uppercase', target: TEXT }) {}
+export class CleanValidation extends checks_for({ method: 'clean', target: TEXT }) {}
+export class TextValidation extends checks_for({ method: 'text', target: ANY_VALUE }) {}
+export class TypeValidation extends checks_for({ method: 'type', target: HAS_TYPE }) {}
 
 type CheckClass = new (target: Value, args?: Value[] | null) => ValidationBase;
 
