@@ -87,8 +87,8 @@ describe('page ends and the quiet time', () => {
 });
 
 describe('what the server takes, refuses or leaves unanswered', () => {
-  it.each([
-    ['a 2xx reply with one document refused', { status: 200, refuse: true }],
+  it.each<[string, { status: number; omit?: boolean }]>([
+    ['a 2xx reply with one document refused', { status: 200 }],
     ['a 2xx reply that leaves one document out', { status: 200, omit: true }],
     ['a 409 for the whole request', { status: 409 }],
   ])('%s keeps the documents the server did not take', async (_case, fault) => {

@@ -32,6 +32,7 @@ import { forget_declined, install_sync_page, restore_sync_page } from '../sync-h
 export const HOST = 'https://pathloom.test';
 export const PROGRAM_KEY = 'calm';
 export const CLIENT_ID = 'device-a';
+export const USER = { email: 'sam@example.org', password: 'quiet-harbour-41' };
 
 export type Reply = { status: number; body?: unknown } | 'network-error' | 'pass';
 type Handler = (request: SendableRequest) => Reply | Promise<Reply>;
@@ -133,7 +134,12 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
     void work.catch(() => undefined).finally(() => in_flight.delete(work));
     return work;
   };
-  setHttpClient(new RequestLayer(transport));
+  const layer = new RequestLayer(transport);
+  // The shell's credentials prefilter: the signed-in user's Basic authorisation to the Pathloom server.
+  layer.addPrefilter((request) => {
+    if (request.url.startsWith(HOST)) request.headers.Authorization = `Basic ${Buffer.from(`${USER.email}:${USER.password}`).toString('base64')}`;
+  });
+  setHttpClient(layer);
 
   install_saving_and_sync();
   set_pathloom_host(HOST);
@@ -152,7 +158,8 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
     },
   });
 
-  const seeded = await server.inject({ method: 'POST', url: '/__test__/runs', payload: { program_key: PROGRAM_KEY } });
+  await server.inject({ method: 'POST', url: '/__test__/users', payload: USER });
+  const seeded = await server.inject({ method: 'POST', url: '/__test__/runs', payload: { program_key: PROGRAM_KEY, email: USER.email } });
   const access = seeded.json() as { run_id: number; access_key: string; csv_info: { revision: string } };
   const run_id = access.run_id;
   const configurations = databases.open('pl_configurations');
