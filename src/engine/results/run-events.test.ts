@@ -122,7 +122,14 @@ describe('unique_timestamp', () => {
   it('waits only when the clock has not moved since the last value', () => {
     let reads = 0;
     let now = 6_000_000_000;
-    const counting: Clock = { ...useFakeClock(), now: () => (reads++, now) };
+    const base = useFakeClock();
+    const timers = {
+      setTimeout: base.setTimeout.bind(base),
+      clearTimeout: base.clearTimeout.bind(base),
+      setInterval: base.setInterval.bind(base),
+      clearInterval: base.clearInterval.bind(base),
+    };
+    const counting: Clock = { ...timers, now: () => (reads++, now) };
     setClock(counting);
     unique_timestamp();
     now = 6_000_000_001;
@@ -131,7 +138,7 @@ describe('unique_timestamp', () => {
     expect(reads).toBe(1);
     // Still 9,001: it reads the clock until it moves on.
     reads = 0;
-    const moving: Clock = { ...counting, now: () => (++reads > 3 ? 6_000_000_002 : 6_000_000_001) };
+    const moving: Clock = { ...timers, now: () => (++reads > 3 ? 6_000_000_002 : 6_000_000_001) };
     setClock(moving);
     expect(unique_timestamp()).toBe(6_000_000_002);
     expect(reads).toBe(4);

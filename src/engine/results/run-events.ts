@@ -107,6 +107,8 @@ export class RunEventLogger extends Logger {
 
   /** The recorder the nodes call (through the global `run_event_logger`). */
   record_action(category: string, _node?: unknown, fields?: RunEventFields): void {
+    // Nothing is recorded offline: building the event would only spend its unique timestamp.
+    if (is_offline_mode()) return;
     const event = build_run_event(category, fields);
     if (!event) return;
     this.record(event);
