@@ -141,4 +141,26 @@ describe('the run page', () => {
       await browser.dispose();
     }
   });
+
+  it('the intake runs in memory only, and its end commences the offline run on the run page', async () => {
+    const browser = await launchPersistentBrowser();
+    try {
+      const { page, watch } = await open(browser);
+      await page.goto(root.server.url('/intake.html?currentSession=app&skipPolicies=true'));
+      await wait_for_text(page, 'Welcome to Serevan');
+      await click(page, 'Start', 'Go at your own pace.');
+      await page.reload();
+      await wait_for_text(page, 'Welcome to Serevan');
+      await click(page, 'Start', 'Go at your own pace.');
+      await page.locator('.program_container .main button', { hasText: 'Continue' }).click();
+      await page.waitForURL(/run_offline\.html/);
+      await wait_for_text(page, FIRST_PAGE);
+      const query = new URL(page.url()).searchParams;
+      expect([query.get('offlineSession'), query.get('inIntake'), query.get('policiesAccepted')]).toEqual(['true', 'false', 'true']);
+      expect((await run_state(page, ['inIntake'])).variables.inIntake).toBe('false');
+      expect(watch.uncaught).toEqual([]);
+    } finally {
+      await browser.dispose();
+    }
+  });
 });
