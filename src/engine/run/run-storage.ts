@@ -18,10 +18,15 @@ function json_copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value ?? null)) as T;
 }
 
-/** Writes per document id, one after another (shared by every store of the same document). */
-const queues = new Map<string, Promise<unknown>>();
+/**
+ * Writes per document, one after another, shared by every store of the same document (the
+ * page's databases hand out one handle per name).
+ */
+const queues_by_database = new WeakMap<LocalDatabase, Map<string, Promise<unknown>>>();
 
-function serialised<T>(key: string, write: () => Promise<T>): Promise<T> {
+function serialised<T>(database: LocalDatabase, key: string, write: () => Promise<T>): Promise<T> {
+  let queues = queues_by_database.get(database);
+  if (!queues) queues_by_database.set(database, (queues = new Map()));
   const previous = queues.get(key) ?? Promise.resolve();
   const next = previous.then(write, write);
   const settled = next.then(
@@ -74,10 +79,6 @@ export class ConfigurationStore {
     this.id = id;
   }
 
-  private get _key(): string {
-    return `${this.database.name}/${this.id}`;
-  }
-
   /**
    * Copies the fields (as JSON) over the stored document; a missing document is created
    * from them. A failure other than a lasting conflict is ignored: the next page end
@@ -85,7 +86,7 @@ export class ConfigurationStore {
    */
   partial_write(fields: Record<string, unknown>): Promise<void> {
     const copied = json_copy(fields) as Record<string, unknown>;
-    return serialised(this._key, () => this._merge_and_put(copied).catch(() => undefined));
+    return serialised(this.database, this.id, () => this._merge_and_put(copied).catch(() => undefined));
   }
 
   /**
@@ -136,7 +137,7 @@ export class ConfigurationStore {
    */
   clear_run_data(): Promise<void> {
     this._run_data_cleared = true;
-    return serialised(this._key, async () => {
+    return serialised(this.database, this.id, async () => {
       for (let attempt = 1; ; attempt++) {
         const current = await this.database.getIfExists(this.id);
         if (!current || !('run_data' in current)) return;
@@ -164,7 +165,7 @@ export class ConfigurationStore {
     // Everything a flush hands over in this turn goes into one write.
     void Promise.resolve().then(() => {
       if (this._commit === commit) this._commit = undefined;
-      serialised(this._key, () => this._write_page(commit)).then(commit.resolve, commit.reject);
+      serialised(this.database, this.id, () => this._write_page(commit)).then(commit.resolve, commit.reject);
     });
     return commit;
   }

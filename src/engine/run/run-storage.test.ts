@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeHttp, setHttpClient } from '../../platform/http';
+import { setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../platform/local-db';
+import { createMemoryDatabases } from '../../platform/local-db/memory';
+import { Data } from '../data/data';
+import { install_data_environment, restore_data_environment } from '../data/data-environment';
+import { set_pathloom_host } from '../helpers/host';
+import { page_state, reset_page_state } from '../page-state';
+import { install_saving_and_sync } from '../sync';
+import { Run, type PersistentRun } from './run';
+
+const KEY = 'calm';
+const ID = Run.document_id_for(KEY);
+const FLAGS = ['offline', 'persistent'];
+
+let databases: LocalDatabases;
+let configurations: LocalDatabase;
+
+function configuration(run_id: number | string = -1, extra: Record<string, unknown> = {}) {
+  return {
+    _id: ID,
+    run_access_info: { run_id, csv_info: { contents: '{}', revision: 0 } },
+    run_data: { context: { _id: `ctx-${run_id}`, type: 'context', program_key: KEY, run_id, stack: [] }, heap: {} },
+    ...extra,
+  };
+}
+
+async function open_data(): Promise<Data> {
+  const run = await Run.load_for({ program_key: KEY, mode_flags: FLAGS });
+  const data = new Data({ run });
+  page_state.data = data;
+  await data.initialize();
+  return data;
+}
+
+/** One page of a run: its variable, its answer and where the next page starts. */
+function page(data: Data, n: number): Promise<void> {
+  data.set_variable('last_page', n);
+  data.set_variable(`note_${n % 5}`, `page ${n}`);
+  data.add_to_summary({ answer: { question: 'How do you feel?', answer: `answer ${n}`, node_id: 'q' }, tags: [] });
+  data.set('page_start_point', { execution_point: { address: { program: 'main', node: `n${n}` }, stack: [] } });
+  return data.flush();
+}
+
+beforeEach(() => {
+  reset_page_state();
+  databases = createMemoryDatabases();
+  setLocalDatabases(databases);
+  configurations = databases.open('pl_configurations');
+  install_saving_and_sync();
+  install_data_environment({ mode_flags: () => FLAGS, is_mobile: () => false, points_element: () => null });
+});
+
+afterEach(() => {
+  setLocalDatabases(undefined);
+  setHttpClient(undefined);
+  set_pathloom_host(undefined);
+  restore_data_environment();
+  reset_page_state();
+});
+
+describe('the configuration document', () => {
+  it('page ends close together are written one after another: the later run data stands, none is refused', async () => {
+    await configurations.put(configuration());
+    const data = await open_data();
+    const ends = [1, 2, 3, 4].map((n) => page(data, n));
+    await Promise.all(ends);
+    const stored = await configurations.get(ID);
+    expect((stored.run_data as any).heap.last_page.value).toBe(4);
+    expect((stored.run_data as any).context.page_start_point.execution_point.address.node).toBe('n4');
+    expect((await (data.run as PersistentRun).answer_docs()).map((doc) => doc.answer).sort()).toEqual(['answer 1', 'answer 2', 'answer 3', 'answer 4']);
+  });
+
+  it('a write refused because another tab wrote the document re-reads it and tries again', async () => {
+    await configurations.put(configuration());
+    const data = await open_data();
+    const bulk = configurations.bulkDocs.bind(configurations);
+    vi.spyOn(configurations, 'bulkDocs').mockImplementationOnce(async (docs) => {
+      // The other tab's write lands between this page's read and its write.
+      const current = await configurations.get(ID);
+      await configurations.put({ ...current, other_tab: true });
+      return bulk(docs);
+    });
+    await page(data, 1);
+    const stored = await configurations.get(ID);
+    expect((stored.run_data as any).heap.last_page.value).toBe(1);
+    expect(stored.other_tab).toBe(true);
+    expect(await configurations.getIfExists('program_calm_run_-1_answer_q_0')).toBeDefined();
+  });
+
+  it('a page end writes only the answers not yet stored, however many the run holds', async () => {
+    const stored_answers = Array.from({ length: 1_000 }, (_, n) => ({
+      _id: `program_${KEY}_run_-1_answer_q_${n}`,
+      run_id: -1,
+      program_key: KEY,
+      node_id: 'q',
+      type: 'answer',
+      question: 'How do you feel?',
+      answer: `earlier ${n}`,
+      tags: [],
+    }));
+    await configurations.put(configuration());
+    await configurations.bulkDocs(stored_answers);
+    const data = await open_data();
+    const bulk = vi.spyOn(configurations, 'bulkDocs');
+    await page(data, 1);
+    await page(data, 2);
+    expect(bulk.mock.calls.map(([docs]) => docs.length)).toEqual([2, 2]);
+    expect(data.filter_summary_docs_by('q').at(-1)?._id).toBe(`program_${KEY}_run_-1_answer_q_1001`);
+  });
+
+  it('documents from the server are stored without the server’s revision and other "_" fields; the context keeps its revision in the run data', async () => {
+    const fake = createFakeHttp();
+    setHttpClient(fake.client);
+    set_pathloom_host('https://pathloom.test');
+    fake.server.on('GET', 'https://pathloom.test/runs/5/context', {
+      body: {
+        rows: [
+          { value: { _id: 'c5', _rev: '4-c', type: 'context', program_key: KEY, run_id: 5, stack: [] } },
+          { value: { _id: 'program_calm_run_5_answer_q_0', _rev: '2-a', _revisions: { start: 2 }, _conflicts: [], type: 'answer', node_id: 'q', answer: 'yes', question: 'Q', tags: [], run_id: 5, program_key: KEY } },
+        ],
+      },
+    });
+    await configurations.put({ _id: ID, run_access_info: { run_id: 5, access_key: 'k5' } });
+    const data = await open_data();
+    data.add_to_summary({ answer: { question: 'Q', answer: 'again', node_id: 'q' }, tags: [] });
+    await data.flush();
+    for (const id of ['program_calm_run_5_answer_q_0', 'program_calm_run_5_answer_q_1']) {
+      const doc = await configurations.get(id);
+      expect(Object.keys(doc).filter((key) => key.startsWith('_')).sort()).toEqual(['_id', '_rev']);
+      expect(doc._rev).not.toBe('2-a');
+    }
+    expect(((await configurations.get(ID)).run_data as any).context._rev).toBe('4-c');
+  });
+
+  it('clearing the run data keeps access information and client id, and a page end still on its way does not bring it back', async () => {
+    await configurations.put(configuration(-1, { client_id: 'abc' }));
+    const data = await open_data();
+    const late = page(data, 1);
+    await data.destroy();
+    await late;
+    await page(data, 2);
+    const stored = await configurations.get(ID);
+    expect(stored.run_data).toBeUndefined();
+    expect(stored).toMatchObject({ client_id: 'abc', run_access_info: { run_id: -1 } });
+  });
+});
+
+/**
+ * The databases of a device that can be switched off: from the chosen write on, nothing
+ * more is written, and the writes already made stay. Each database operation is one
+ * write, as an IndexedDB transaction is.
+ */
+function killable(base: LocalDatabases, kill_at: number) {
+  const state = { writes: 0, killed: false, armed: false, on_kill: () => {} };
+  const killed = new Promise<void>((resolve) => (state.on_kill = resolve));
+  const wrap = (db: LocalDatabase): LocalDatabase =>
+    new Proxy(db, {
+      get(target, name, receiver) {
+        const value = Reflect.get(target, name, receiver);
+        if (!['put', 'bulkDocs', 'remove', 'removeById', 'destroy'].includes(String(name))) return typeof value === 'function' ? value.bind(target) : value;
+        return (...args: unknown[]) => {
+          if (!state.armed) return (value as (...a: unknown[]) => unknown).apply(target, args);
+          if (state.killed || state.writes >= kill_at) {
+            state.killed = true;
+            state.on_kill();
+            return new Promise(() => {});
+          }
+          state.writes++;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+  const databases: LocalDatabases = { open: (name, options) => wrap(base.open(name, options)) };
+  return { databases, state, killed };
+}
+
+describe('a run killed at a random moment', () => {
+  const PAGES = 40;
+
+  async function run_pages(data: Data, killed: Promise<void>, state: { killed: boolean; armed: boolean }): Promise<number> {
+    state.armed = true;
+    let started = 0;
+    for (let n = 1; n <= PAGES && !state.killed; n++) {
+      started = n;
+      await Promise.race([page(data, n), killed]);
+    }
+    return started;
+  }
+
+  it('comes back at the page whose end was being saved, or the one before, never a mixture', async () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    const base = createMemoryDatabases();
+    setLocalDatabases(base);
+    await base.open('pl_configurations').put(configuration());
+    const dry = killable(base, Number.POSITIVE_INFINITY);
+    setLocalDatabases(dry.databases);
+    await run_pages(await open_data(), dry.killed, dry.state);
+    const writes_per_run = dry.state.writes;
+
+    for (let trial = 0; trial < 25; trial++) {
+      const device = createMemoryDatabases();
+      setLocalDatabases(device);
+      await device.open('pl_configurations').put(configuration());
+      const kill_at = Math.floor(random() * writes_per_run);
+      const { databases: switched, state, killed } = killable(device, kill_at);
+      setLocalDatabases(switched);
+      const saving = await run_pages(await open_data(), killed, state);
+
+      setLocalDatabases(device);
+      const reopened = await open_data();
+      const node = reopened.node();
+      const k = node === undefined ? 0 : Number(node.slice(1));
+      expect([saving, saving - 1], `kill at write ${kill_at}`).toContain(k);
+      expect(k === 0 ? undefined : reopened.get_variable('last_page')).toBe(k === 0 ? undefined : k);
+      // Stored answers come back in id order, so they are compared as a set.
+      const answers = reopened.summary().map((answer) => Number(answer.answer.split(' ')[1]));
+      expect(answers.sort((a, b) => a - b)).toEqual(Array.from({ length: k }, (_, i) => i + 1));
+    }
+  });
+});
