@@ -20,8 +20,10 @@ describe('program contents file names', () => {
     expect(() => programContentsFileName('')).toThrow();
   });
 
-  it('packaged addresses are escaped for the web', () => {
-    expect(packagedFileUrl('>>>')).toBe('data/program_contents/Pj4%2B');
+  it('packaged addresses are the file names as they stand, which need no escaping in a path', () => {
+    expect(packagedFileUrl('>>>')).toBe('data/program_contents/Pj4+');
+    expect(packagedFileUrl('serevan')).toBe('data/program_contents/c2VyZXZhbg==');
+    expect(new URL(packagedFileUrl('Ready?'), 'http://127.0.0.1/run_offline.html').pathname).toBe('/data/program_contents/UmVhZHk_');
   });
 });
 

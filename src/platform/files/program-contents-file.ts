@@ -33,9 +33,14 @@ export function programContentsFileName(programName: string): string {
   return btoa(programName).replace(/\//g, '_');
 }
 
-/** Address of a packaged file, relative to the page. */
+/**
+ * Address of a packaged file, relative to the page. File names hold only letters, digits,
+ * "+", "=" and "_", all of which stand for themselves in a path, so the name is used as it
+ * is: some servers (Vite's own, behind `npm start`) look files up by the undecoded path and
+ * would not find "c2VyZXZhbg%3D%3D".
+ */
 export function packagedFileUrl(programName: string): string {
-  return PACKAGED_FOLDER + encodeURIComponent(programContentsFileName(programName));
+  return PACKAGED_FOLDER + programContentsFileName(programName);
 }
 
 export class ProgramFileError extends Error {
