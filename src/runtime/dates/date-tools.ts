@@ -1,5 +1,5 @@
 import type { DateTime } from 'luxon';
-import { local_instant, with_date_of } from './instant';
+import { local_instant, second_of, with_date_of } from './instant';
 
 /** Parts for `set`: `month` counts from 0 here, as the date tools always have. */
 export interface DateToolParts {
@@ -25,7 +25,7 @@ export const date_tools = {
   },
 
   get_second(instant: DateTime): number {
-    return instant.second + instant.millisecond / 1000;
+    return second_of(instant);
   },
 
   modify(instant: DateTime, change: (copy: DateTime) => DateTime): DateTime {

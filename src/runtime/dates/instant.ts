@@ -89,6 +89,11 @@ export function with_date_of(instant: DateTime, from: DateTime): DateTime {
   return instant.set({ year: from.year, month: from.month, day: from.day });
 }
 
+/** The second of the minute, its milliseconds as a fraction (5.25 for 5 s 250 ms). */
+export function second_of(instant: DateTime): number {
+  return instant.second + instant.millisecond / 1000;
+}
+
 /** 2024-03-05T14:30:00.000-05:00: the text a timestamp is kept and rebuilt by. */
 export function local_text(instant: DateTime): string {
   return instant.isValid ? instant.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSSZZ") : '';

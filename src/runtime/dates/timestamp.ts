@@ -13,6 +13,7 @@ import {
   local_instant,
   local_text,
   now_instant,
+  second_of,
   utc_text,
   with_date_of,
   with_time_of_day,
@@ -158,11 +159,15 @@ export abstract class PLTimestamp extends PLValue {
   }
 
   add_duration(duration: PLDuration): Value {
-    return new (this.kind())(moved(this.moment, duration, this.units_taken(), 1));
+    return this.moved_by(duration, 1);
   }
 
   subtract_duration(duration: PLDuration): Value {
-    return new (this.kind())(moved(this.moment, duration, this.units_taken(), -1));
+    return this.moved_by(duration, -1);
+  }
+
+  protected moved_by(duration: PLDuration, sign: 1 | -1): Value {
+    return new (this.kind())(moved(this.moment, duration, this.units_taken(), sign));
   }
 
   /** The duration units the kind is moved by. */
@@ -237,6 +242,24 @@ function ordered_days(a: PLTimestamp, b: PLTimestamp): -1 | 0 | 1 | undefined {
   return a.valid() && b.valid() ? order(day_number(a.moment), day_number(b.moment)) : undefined;
 }
 
+function ordered_times(a: PLTime, b: PLTime): -1 | 0 | 1 | undefined {
+  return order(a.seconds_since_midnight(), b.seconds_since_midnight());
+}
+
+function ordered_instants(a: PLTimestamp, b: PLTimestamp): -1 | 0 | 1 | undefined {
+  return order(a.moment.toMillis(), b.moment.toMillis());
+}
+
+// The two overlays of a sum, as datetimes: the left instant is the one changed, and its
+// offset decides an hour that a clock change makes ambiguous.
+function with_date_from(left: PLTimestamp, right: PLTimestamp): PLDatetime {
+  return new PLDatetime(with_date_of(left.moment, right.moment));
+}
+
+function with_time_from(left: PLTimestamp, right: PLTimestamp): PLDatetime {
+  return new PLDatetime(with_time_of_day(left.moment, right.moment));
+}
+
 /** A calendar day; it also keeps a hidden time of day. */
 export class PLDate extends PLTimestamp {
   static override description = 'a date';
@@ -263,14 +286,9 @@ export class PLDate extends PLTimestamp {
   }
 
   // With hours, minutes or seconds the result is a datetime from the start of the day.
-  override add_duration(duration: PLDuration): Value {
-    if (!duration.contains_time_attributes()) return super.add_duration(duration);
-    return new PLDatetime(moved(this.moment.startOf('day'), duration, ALL_UNITS, 1));
-  }
-
-  override subtract_duration(duration: PLDuration): Value {
-    if (!duration.contains_time_attributes()) return super.subtract_duration(duration);
-    return new PLDatetime(moved(this.moment.startOf('day'), duration, ALL_UNITS, -1));
+  protected override moved_by(duration: PLDuration, sign: 1 | -1): Value {
+    if (!duration.contains_time_attributes()) return super.moved_by(duration, sign);
+    return new PLDatetime(moved(this.moment.startOf('day'), duration, ALL_UNITS, sign));
   }
 
   add_to(left: PLTimestamp): Value {
@@ -293,10 +311,10 @@ export class PLDate extends PLTimestamp {
     return right.duplicate();
   }
   override add_time(right: PLTime): Value {
-    return new PLDatetime(with_time_of_day(this.moment, right.moment));
+    return with_time_from(this, right);
   }
   override add_datetime(right: PLDatetime): Value {
-    return new PLDatetime(with_time_of_day(this.moment, right.moment));
+    return with_time_from(this, right);
   }
 
   // Whole days between the starts of the two days, so a clock change does not show.
@@ -329,7 +347,7 @@ export class PLTime extends PLTimestamp {
     return this.moment.minute;
   }
   second(): number {
-    return this.moment.second + this.moment.millisecond / 1000;
+    return second_of(this.moment);
   }
   seconds_since_midnight(): number {
     return this.hour() * 3_600 + this.minute() * 60 + this.second();
@@ -366,13 +384,13 @@ export class PLTime extends PLTimestamp {
   }
 
   override add_date(right: PLDate): Value {
-    return new PLDatetime(with_date_of(this.moment, right.moment));
+    return with_date_from(this, right);
   }
   override add_time(right: PLTime): Value {
     return right.duplicate();
   }
   override add_datetime(right: PLDatetime): Value {
-    return new PLDatetime(with_date_of(this.moment, right.moment));
+    return with_date_from(this, right);
   }
 
   // Both times of day placed on this value's date.
@@ -382,13 +400,13 @@ export class PLTime extends PLTimestamp {
   }
 
   override equal_to_time(right: PLTime): boolean {
-    return order(this.seconds_since_midnight(), right.seconds_since_midnight()) === 0;
+    return ordered_times(this, right) === 0;
   }
   override greater_than_time(right: PLTime): boolean {
-    return order(this.seconds_since_midnight(), right.seconds_since_midnight()) === 1;
+    return ordered_times(this, right) === 1;
   }
   override less_than_time(right: PLTime): boolean {
-    return order(this.seconds_since_midnight(), right.seconds_since_midnight()) === -1;
+    return ordered_times(this, right) === -1;
   }
 }
 
@@ -414,7 +432,7 @@ export class PLDatetime extends PLTimestamp {
     return this.moment.minute;
   }
   second(): number {
-    return this.moment.second + this.moment.millisecond / 1000;
+    return second_of(this.moment);
   }
 
   /** The instant in UTC with milliseconds. */
@@ -443,10 +461,10 @@ export class PLDatetime extends PLTimestamp {
   }
 
   override add_date(right: PLDate): Value {
-    return new PLDatetime(with_date_of(this.moment, right.moment));
+    return with_date_from(this, right);
   }
   override add_time(right: PLTime): Value {
-    return new PLDatetime(with_time_of_day(this.moment, right.moment));
+    return with_time_from(this, right);
   }
   override add_datetime(right: PLDatetime): Value {
     return right.duplicate();
@@ -457,13 +475,13 @@ export class PLDatetime extends PLTimestamp {
   }
 
   override equal_to_datetime(right: PLDatetime): boolean {
-    return order(this.moment.toMillis(), right.moment.toMillis()) === 0;
+    return ordered_instants(this, right) === 0;
   }
   override greater_than_datetime(right: PLDatetime): boolean {
-    return order(this.moment.toMillis(), right.moment.toMillis()) === 1;
+    return ordered_instants(this, right) === 1;
   }
   override less_than_datetime(right: PLDatetime): boolean {
-    return order(this.moment.toMillis(), right.moment.toMillis()) === -1;
+    return ordered_instants(this, right) === -1;
   }
 }
 

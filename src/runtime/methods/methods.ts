@@ -188,24 +188,22 @@ function unique(target: Value): Value {
 }
 
 // Folded one element at a time: spreading a long collection into Math.min overflows the stack.
-function min(target: Value): Value {
-  let least = Infinity;
+function folded_readings(target: Value, start: number, pick: (a: number, b: number) => number): number {
+  let result = start;
   for (const element of target as Value[]) {
     const n = number_reading(element);
     if (n === undefined) return NaN;
-    least = Math.min(least, n);
+    result = pick(result, n);
   }
-  return least;
+  return result;
+}
+
+function min(target: Value): Value {
+  return folded_readings(target, Infinity, Math.min);
 }
 
 function max(target: Value): Value {
-  let most = -Infinity;
-  for (const element of target as Value[]) {
-    const n = number_reading(element);
-    if (n === undefined) return NaN;
-    most = Math.max(most, n);
-  }
-  return most;
+  return folded_readings(target, -Infinity, Math.max);
 }
 
 function median(target: Value): Value {
