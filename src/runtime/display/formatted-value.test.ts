@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Value } from '../values/value';
-import { new_association, own_set } from '../values/value';
+import { assoc } from '../values/testing';
 import { FormattedValue, PLDate, PLDuration, PLNull, PLNullDuration, PLNullTimestamp, PLTime } from '../index';
-
-function assoc(...pairs: [string, Value][]): Value {
-  const a = new_association();
-  for (const [k, v] of pairs) own_set(a, k, v);
-  return a;
-}
 
 describe('display text', () => {
   it.each<[string, Value, string]>([

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Value } from './value';
-import { new_association, own_set } from './value';
+import { new_association } from './value';
+import { assoc } from './testing';
 import { deep_equal, identical, number_reading, plain_order, text_form, to_json_text, to_number, to_stored } from './conversions';
 import { PLDuration, PLNullDuration, PLDate } from '../index';
-
-function assoc(...pairs: [string, Value][]): Value {
-  const a = new_association();
-  for (const [k, v] of pairs) own_set(a, k, v);
-  return a;
-}
 
 describe('text form', () => {
   it.each<[string, Value, string]>([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Value } from './value';
-import { new_association, own_set } from './value';
+import { assoc } from './testing';
 import {
   PLDate,
   PLDatetime,
@@ -22,12 +22,6 @@ import {
 const NOW = Date.UTC(2024, 2, 5, 15, 30, 0);
 beforeEach(() => void set_now_source(() => NOW));
 afterEach(() => void set_now_source(undefined));
-
-function assoc(...pairs: [string, Value][]): Value {
-  const a = new_association();
-  for (const [k, v] of pairs) own_set(a, k, v);
-  return a;
-}
 
 const stored = (v: Value): unknown => JSON.parse(to_json_text(v));
 
