@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build_app } from '../../../../server/app';
 import { useFakeClock, useRealClock, type FakeClock } from '../../../platform/clock';
-import { RequestLayer, setHttpClient, type RawResponse, type SendableRequest } from '../../../platform/http';
+import { fetchTransport, RequestLayer, setHttpClient, type RawResponse, type SendableRequest } from '../../../platform/http';
 import { setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../../platform/local-db';
 import { createMemoryDatabases } from '../../../platform/local-db/memory';
 import { Data, install_data } from '../../data/data';
@@ -55,12 +55,16 @@ export class ListBanners implements ConnectionBanners {
 
 export interface KitOptions {
   mode_flags?: string[];
+  /** Reach the server over a loopback socket (real HTTP) instead of in memory. */
+  loopback?: boolean;
   /** Start the fake clock here (default 1,000,000 ms). */
   now?: number;
   confirm?: boolean | ((text: string) => boolean);
 }
 
 export interface SyncKit {
+  /** The server's base address as the page sees it. */
+  host: string;
   clock: FakeClock;
   server: FastifyInstance;
   databases: LocalDatabases;
@@ -92,9 +96,6 @@ export interface SyncKit {
   close(): Promise<void>;
 }
 
-function path_of(url: string): string {
-  return url.startsWith(HOST) ? url.slice(HOST.length) : url;
-}
 
 export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   const mode_flags = options.mode_flags ?? [];
@@ -102,6 +103,14 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   forget_declined();
   const clock = useFakeClock(options.now ?? 1_000_000);
   const { app: server } = await build_app({ db: ':memory:', test_mode: true, contents_dir: mkdtempSync(join(tmpdir(), 'pl-sync-')) });
+  let host = HOST;
+  if (options.loopback) {
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    host = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }
+  const network = fetchTransport();
+  const path_of = (url: string) => (url.startsWith(host) ? url.slice(host.length) : url);
   const databases = createMemoryDatabases();
   setLocalDatabases(databases);
 
@@ -120,6 +129,7 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
     if (reply !== 'pass') {
       return { status: reply.status, statusText: reply.status === 200 ? 'OK' : 'Error', body: JSON.stringify(reply.body ?? {}), headers: {} };
     }
+    if (options.loopback) return network(request, signal);
     const response = await server.inject({ method: request.method as 'GET', url: path_of(request.url), headers: request.headers, payload: request.body });
     if (signal.aborted) throw new DOMException('aborted', 'AbortError');
     return { status: response.statusCode, statusText: response.statusMessage, body: response.body, headers: {} };
@@ -137,12 +147,12 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   const layer = new RequestLayer(transport);
   // The shell's credentials prefilter: the signed-in user's Basic authorisation to the Pathloom server.
   layer.addPrefilter((request) => {
-    if (request.url.startsWith(HOST)) request.headers.Authorization = `Basic ${Buffer.from(`${USER.email}:${USER.password}`).toString('base64')}`;
+    if (request.url.startsWith(host)) request.headers.Authorization = `Basic ${Buffer.from(`${USER.email}:${USER.password}`).toString('base64')}`;
   });
   setHttpClient(layer);
 
   install_saving_and_sync();
-  set_pathloom_host(HOST);
+  set_pathloom_host(host);
   install_data_environment({ mode_flags: () => mode_flags, is_mobile: () => false, points_element: () => null });
   const kit_state = { confirmations: [] as string[], page_reloads: 0, program_starts: 0 };
   install_sync_page({
@@ -205,6 +215,7 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   page_state.run_event_logger = new RunEventLogger();
 
   const kit: SyncKit = {
+    host,
     clock,
     server,
     databases,
