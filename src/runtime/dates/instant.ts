@@ -81,11 +81,14 @@ export function instant_from_parts(parts: InstantParts): DateTime {
 
 /** Sets the hour, minute, second and millisecond of `instant` from the time of day of `from`. */
 export function with_time_of_day(instant: DateTime, from: DateTime): DateTime {
+  // An invalid side makes the sum invalid (Luxon throws on the NaN parts of an invalid `from`).
+  if (!from.isValid) return from;
   return instant.set({ hour: from.hour, minute: from.minute, second: from.second, millisecond: from.millisecond });
 }
 
 /** Sets the year, month and day of the month of `instant` from `from`, keeping its time of day. */
 export function with_date_of(instant: DateTime, from: DateTime): DateTime {
+  if (!from.isValid) return from;
   return instant.set({ year: from.year, month: from.month, day: from.day });
 }
 

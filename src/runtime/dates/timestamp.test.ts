@@ -162,6 +162,15 @@ describe('sums', () => {
     expect(shown(make())).toBe(expected);
   });
 
+  it('a sum with a timestamp that is not valid is not valid, and does not throw', () => {
+    const impossible = date(2024, 13, 1);
+    for (const sum of [() => t.add(impossible), () => impossible.add(t), () => dt.add(impossible), () => impossible.add(dt), () => d.add(new PLTime('no time'))]) {
+      const result = sum() as PLTimestamp;
+      expect(result.valid()).toBe(false);
+      expect(result.format_for_display()).toBe('');
+    }
+  });
+
   it('a time moved past midnight keeps its hidden date moving, and is less than 11 PM', () => {
     const late = time(23);
     const moved = late.add(dur({ hours: 2 })) as PLTime;
