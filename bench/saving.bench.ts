@@ -1,0 +1,92 @@
+// The cost of a page end's local save (the unsynced-data record, the new answers and the
+// run data written together) in runs holding 100, 1,000 and 10,000 stored answers, when
+// the page changed three documents (the context, one variable, one new answer); and the
+// cost of one results-row update in a run with 500 variables.
+import { performance } from 'node:perf_hooks';
+import { setLocalDatabases, type LocalDatabases } from '../src/platform/local-db';
+import { createMemoryDatabases } from '../src/platform/local-db/memory';
+import { Data, install_data } from '../src/engine/data/data';
+import { install_data_environment } from '../src/engine/data/data-environment';
+import { page_state, reset_page_state } from '../src/engine/page-state';
+import { CSVData } from '../src/engine/results/csv-data';
+import { Run } from '../src/engine/run/run';
+import { install_saving_and_sync } from '../src/engine/sync';
+
+const KEY = 'bench';
+const RUN_ID = 7;
+const PAGES = 200;
+
+function stored_answer(n: number) {
+  return {
+    _id: `program_${KEY}_run_${RUN_ID}_answer_q${n % 50}_${Math.floor(n / 50)}`,
+    run_id: RUN_ID,
+    program_key: KEY,
+    node_id: `q${n % 50}`,
+    type: 'answer',
+    question: 'How did that feel?',
+    answer: `answer ${n}`,
+    tags: [],
+  };
+}
+
+async function run_with(databases: LocalDatabases, answers: number, variables: number): Promise<Data> {
+  setLocalDatabases(databases);
+  const configurations = databases.open('pl_configurations');
+  const heap: Record<string, unknown> = {};
+  for (let i = 0; i < variables; i++) {
+    const name = `v${i}`;
+    heap[name] = { _id: `program_${KEY}_run_${RUN_ID}_variable_${name}`, name, run_id: RUN_ID, program_key: KEY, type: 'variable', value: i % 3 ? `text ${i}` : i };
+  }
+  await configurations.put({
+    _id: Run.document_id_for(KEY),
+    run_access_info: { run_id: RUN_ID, access_key: 'k', csv_info: { contents: '{}', revision: '1-a' } },
+    run_data: { context: { _id: 'ctx', type: 'context', program_key: KEY, run_id: RUN_ID, current_program_name: 'main' }, heap },
+  });
+  for (let from = 0; from < answers; from += 1_000) {
+    await configurations.bulkDocs(Array.from({ length: Math.min(1_000, answers - from) }, (_, i) => stored_answer(from + i)));
+  }
+  const run = await Run.load_for({ program_key: KEY, mode_flags: [] });
+  const data = new Data({ run });
+  install_data(data);
+  await data.initialize();
+  return data;
+}
+
+/** Milliseconds per page end, the pages' flags confirmed by the server every few pages as in an online run. */
+async function page_end_ms(answers: number): Promise<number> {
+  const data = await run_with(createMemoryDatabases(), answers, 20);
+  const page = async (n: number) => {
+    data.set('page_start_point', { execution_point: { address: { program: 'main', node: `n${n}` }, stack: [] } });
+    data.set_variable(`v${n % 20}`, n);
+    data.add_to_summary({ answer: { question: 'How did that feel?', answer: `new ${n}`, node_id: `q${n % 50}` }, tags: [] });
+    await data.flush();
+    await (data.unsynced_data as { settled?: () => Promise<void> }).settled?.();
+    if (n % 5 === 4) data.sync_success(data.unsynced_document_ids.map((id) => ({ id, rev: `2-${n}` })));
+  };
+  for (let n = 0; n < 30; n++) await page(n);
+  const start = performance.now();
+  for (let n = 30; n < 30 + PAGES; n++) await page(n);
+  return (performance.now() - start) / PAGES;
+}
+
+async function results_row_ms(variables: number): Promise<number> {
+  await run_with(createMemoryDatabases(), 0, variables);
+  const row = new CSVData();
+  const updates = 2_000;
+  for (let n = 0; n < 200; n++) row.incorporate_answer('Q', 'q1', n);
+  const start = performance.now();
+  for (let n = 0; n < updates; n++) row.incorporate_answer('Q', `q${n % 7}`, n);
+  return (performance.now() - start) / updates;
+}
+
+export default async function (): Promise<void> {
+  install_saving_and_sync();
+  install_data_environment({ mode_flags: () => [], is_mobile: () => false, points_element: () => null });
+  for (const answers of [100, 1_000, 10_000]) {
+    reset_page_state();
+    console.log(`bench page-end-save-${answers} ${(await page_end_ms(answers)).toFixed(3)} ms`);
+  }
+  reset_page_state();
+  console.log(`bench results-row-500 ${(await results_row_ms(500)).toFixed(3)} ms`);
+  page_state.data = undefined;
+}
