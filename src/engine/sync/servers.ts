@@ -4,13 +4,14 @@ import { pathloom } from '../helpers/pathloom';
 
 /**
  * The Pathloom server of each environment: scheme and host, no path, no trailing "/".
- * "development" and "test" both name the local stand-in server (`npm start`).
+ * "development" and "test" both name the local stand-in server (`npm start`); staging and
+ * production are the same hosts as the app's configuration names.
  */
 export const SERVERS: Readonly<Record<string, string>> = Object.freeze({
   development: 'http://127.0.0.1:4100',
   test: 'http://127.0.0.1:4100',
-  stage: 'https://stage.pathloom.org',
-  production: 'https://pathloom.org',
+  stage: 'https://stage.pathloom.example',
+  production: 'https://pathloom.example',
 });
 
 function page_document(): Document | undefined {
