@@ -45,5 +45,20 @@ export async function read_answer_documents(
     const { _rev: _dropped, ...answer } = row;
     answers.push(answer as unknown as AnswerDocument);
   }
-  return answers;
+  // Ids sort as text, which puts a node's 10th answer before its 2nd: order each node's
+  // answers by their number, so the last one read is the last one given.
+  return answers.sort(by_node_then_number);
+}
+
+function answer_number(doc: AnswerDocument): [string, number] {
+  const id = String(doc._id);
+  const cut = id.lastIndexOf('_');
+  const n = Number(id.slice(cut + 1));
+  return Number.isInteger(n) ? [id.slice(0, cut), n] : [id, -1];
+}
+
+function by_node_then_number(a: AnswerDocument, b: AnswerDocument): number {
+  const [node_a, n_a] = answer_number(a);
+  const [node_b, n_b] = answer_number(b);
+  return node_a < node_b ? -1 : node_a > node_b ? 1 : n_a - n_b;
 }
