@@ -80,8 +80,13 @@ describe('Data initialisation', () => {
     expect(data._summary_documents.every((doc) => doc.run_id === RUN_ID && doc.program_key === KEY)).toBe(true);
     expect(data._summary_documents.some((doc) => '_rev' in doc)).toBe(false);
     expect(data.filter_summary_docs_by('q1')).toHaveLength(10);
-    // Each node's answers in the order they were given, the 10th after the 2nd.
-    expect(data.filter_summary_docs_by('q1').map((doc) => doc.answer)).toEqual(Array.from({ length: 10 }, (_, n) => `answer ${n}`));
+  });
+
+  it('reads back each question\'s answers in the order they were given, the 11th after the 2nd', async () => {
+    await new_run();
+    await database.bulkDocs(Array.from({ length: 12 }, (_, n) => answer('q1', n)));
+    const data = await open_data();
+    expect(data.filter_summary_docs_by('q1').map((doc) => doc.answer)).toEqual(Array.from({ length: 12 }, (_, n) => `answer ${n}`));
   });
 
   it('leaves out answers of other runs that the run hands over', async () => {
