@@ -5,6 +5,7 @@ import type { Data } from '../data/data';
 import { page_state } from '../page-state';
 import type { Points } from '../points/points';
 import { SHA1Utilities } from './sha1-utilities';
+import { MINIMUM_CSV_COLUMNS } from '../../runtime/functions/pl-namespace';
 
 export type CSVValue = string | number;
 export type CSVRow = Record<string, CSVValue>;
@@ -41,16 +42,8 @@ function is_general(type: string): boolean {
  * the row has no prototype and is read and written by own keys.
  */
 export class CSVData {
-  static readonly MINIMUM_CSV_COLUMNS = Object.freeze([
-    'Run',
-    'Program Version',
-    'User',
-    'Time Started (UTC)',
-    'Time Finished (UTC)',
-    'Minutes Spent',
-    'Position',
-    'Points',
-  ]);
+  /** The basic columns; the language's `data::store` refuses to overwrite them. */
+  static readonly MINIMUM_CSV_COLUMNS = MINIMUM_CSV_COLUMNS;
 
   readonly data: CSVRow;
   readonly start_date: number;
