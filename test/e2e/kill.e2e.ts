@@ -107,9 +107,10 @@ describe('a killed browser', () => {
       const moment = next();
       let in_flight: number | undefined;
       // Now and then a page is walked in full first, so the run gets through all its pages.
-      if (current < PAGES - 1 && next() < 0.5) {
+      for (let walks = Math.floor(next() * 3); walks > 0 && current < PAGES - 1; walks--) {
         await browser.page.locator('.program_container .main button', { hasText: 'Next' }).last().click();
-        current = await wait_for_page_number(browser.page, current + 1).then(() => current + 1);
+        await wait_for_page_number(browser.page, current + 1);
+        current += 1;
       }
       if (current < PAGES) {
         in_flight = current + 1;
@@ -142,7 +143,7 @@ describe('a killed browser', () => {
       current = reopened;
     }
     await browser.close();
-    expect(current).toBeGreaterThan(PAGES * 0.75);
+    expect(current).toBeGreaterThanOrEqual(PAGES - 2);
     console.log(`kill test (seed ${seed}): ${outcomes.join(' ')}`);
   });
 });
