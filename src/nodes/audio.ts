@@ -1,7 +1,5 @@
 import { ContentNode } from './content';
 import type { Markup } from './core/node';
-import type { RunEventRecorder } from './core/contracts';
-import { page_state } from '../engine/page-state';
 
 const SOURCE_FORMATS = [
   { name: 'mpeg', extension: 'mp3' },
@@ -64,9 +62,7 @@ export class AudioNode extends ContentNode {
   }
 
   override record_action(): void {
-    const recorder = page_state.run_event_logger as RunEventRecorder | undefined;
-    if (!recorder || typeof recorder.record_action !== 'function') return;
-    recorder.record_action('node_display', this.runtime_node, {
+    this._record_run_event('node_display', {
       node_id: this.node_id,
       type: this.runtime_node.type,
       url: this.runtime_node.url,

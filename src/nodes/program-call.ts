@@ -1,7 +1,6 @@
 import { page_state, loaded_program, set_current_program } from '../engine/page-state';
 import { initialize_flags_for } from '../engine/start/globals';
 import { RuntimeError } from '../engine/ui/runtime-error';
-import type { RunEventRecorder } from './core/contracts';
 import type { NodeOutcome } from './core/node';
 import { OpeningNode } from './opening';
 
@@ -52,9 +51,7 @@ export class ProgramNode extends OpeningNode {
   }
 
   override record_action(): void {
-    const recorder = page_state.run_event_logger as RunEventRecorder | undefined;
-    if (!recorder || typeof recorder.record_action !== 'function') return;
-    recorder.record_action('control_flow', this.runtime_node, {
+    this._record_run_event('control_flow', {
       node_id: this.node_id,
       type: this.runtime_node.type,
       value: this.runtime_node.value,

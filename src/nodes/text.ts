@@ -1,6 +1,5 @@
-import { page_state } from '../engine/page-state';
 import { ContentNode } from './content';
-import type { BlockForNodes, NodeRecord, RunEventRecorder } from './core/contracts';
+import type { BlockForNodes, NodeRecord } from './core/contracts';
 import type { Markup } from './core/node';
 import { Text } from './paragraphs';
 
@@ -23,9 +22,7 @@ export class TextNode extends ContentNode {
   }
 
   override record_action(): void {
-    const recorder = page_state.run_event_logger as RunEventRecorder | undefined;
-    if (!recorder || typeof recorder.record_action !== 'function') return;
-    recorder.record_action('node_display', this.runtime_node, {
+    this._record_run_event('node_display', {
       node_id: this.node_id,
       type: this.runtime_node.type,
       text: this.value.slice(0, 100),

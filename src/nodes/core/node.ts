@@ -313,16 +313,20 @@ export class Node {
   // Run events and the results row
 
   record_action(): void {
-    const recorder = page_state.run_event_logger as RunEventRecorder | undefined;
-    if (!recorder || typeof recorder.record_action !== 'function') return;
     const r = this.runtime_node;
     const text = r.raw_text ?? r.text;
-    recorder.record_action(this.category(), r, {
+    this._record_run_event(this.category(), {
       node_id: this.node_id,
       type: r.type,
       value: r.next_node,
       text: typeof text === 'string' ? text.slice(0, 255) : text,
     });
+  }
+
+  /** Records one run event of this node, when the page has a run-event logger. */
+  protected _record_run_event(category: string, details: Record<string, unknown>): void {
+    const recorder = page_state.run_event_logger as RunEventRecorder | undefined;
+    if (recorder && typeof recorder.record_action === 'function') recorder.record_action(category, this.runtime_node, details);
   }
 
   update_csv(): void {
