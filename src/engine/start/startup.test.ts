@@ -47,9 +47,25 @@ async function start(program_contents: Record<string, any>, options: Parameters<
   if (!data.get('current_workflow')) data.set('current_workflow', program_contents.starting_program);
   page_state.program_contents = program_contents;
   page_state.current_program = program_of(program_contents, data.get('current_program_name'));
-  void new Startup({ program_contents, data, current_program: page_state.current_program }).start();
+  await new Startup({ program_contents, data, current_program: page_state.current_program }).start();
   await loop.settle();
   return loop;
+}
+
+/** Begins a start without awaiting it; gives the run and how the start stands once everything due has run. */
+async function begin(program_contents: Record<string, any>): Promise<{ run: PageLoop; outcome: string }> {
+  loop = await PageLoop.start(program_contents, { manual_start: true });
+  page_state.program_contents = program_contents;
+  page_state.current_program = program_of(program_contents, program_contents.starting_program);
+  loop.data.set('current_program_name', program_contents.starting_program);
+  loop.data.set('current_workflow', program_contents.starting_program);
+  let outcome = 'pending';
+  new Startup({ program_contents, data: loop.data, current_program: page_state.current_program }).start().then(
+    () => (outcome = 'resolved'),
+    (error: unknown) => (outcome = `rejected: ${(error as Error).message}`),
+  );
+  await loop.settle();
+  return { run: loop, outcome };
 }
 
 describe('the first page of a run', () => {
@@ -95,6 +111,42 @@ describe('the first page of a run', () => {
   });
 });
 
+describe('the start settles once the first page is shown', () => {
+  it('when a switch in the start-up block shows the other workflow, and the block leaves no scope behind', async () => {
+    const program_contents = contents({ startup: true }) as Record<string, any>;
+    program_contents.Main.nodes['su-text'] = rec('switch', { value: 'Course', within_startup: true });
+    program_contents.Course = {
+      metadata: { errors: [], related_programs: [], flags: [], services: {}, events: {} },
+      settings: { back: false },
+      starting_node: 'course',
+      nodes: { course: rec('text', { line_number: 1, value: text('Course page'), next_node: 'course-next' }), 'course-next': rec('button', { line_number: 2, text: text('Next'), next_node: 'course' }) },
+    };
+    const { run, outcome } = await begin(program_contents);
+    expect(outcome).toBe('resolved');
+    expect(run.texts()).toEqual(['Course page', 'Next']);
+    expect(run.context().current_workflow).toBe('Course');
+    expect(run.context().scope_stack ?? []).toEqual([]);
+  });
+
+  it('when the start-up block cannot be shown: the failure is reported and the run goes on at its first page', async () => {
+    const program_contents = contents({ startup: true }) as Record<string, any>;
+    program_contents.Main.nodes['su-text'] = rec('no-such-kind', { next_node: 'one' });
+    const { run, outcome } = await begin(program_contents);
+    expect(outcome).toBe('resolved');
+    expect(run.texts()).toEqual(['Page one', 'Next']);
+    expect(run.console_errors.map((args) => String(args[0]))).toContain('The event block "_startup" could not be shown:');
+    expect(run.context().current_program_name).toBe('Main');
+    expect(run.context().scope_stack ?? []).toEqual([]);
+  });
+
+  it('rejects when no first page can be shown, so its caller reports it', async () => {
+    const program_contents = contents() as Record<string, any>;
+    program_contents.Main.starting_node = 'missing';
+    const { outcome } = await begin(program_contents);
+    expect(outcome).toBe('rejected: There is no node "missing" to start the page at');
+  });
+});
+
 describe('event blocks', () => {
   it('an event raised with 5 shows its block with it = 5, then the page again below it; program and scope are as before', async () => {
     const run = await start(contents());
@@ -117,7 +169,7 @@ describe('event blocks', () => {
   it('a restart on the same page replaces the listeners instead of adding more', async () => {
     const program_contents = contents();
     const run = await start(program_contents);
-    void new Startup({ program_contents, data: run.data, current_program: page_state.current_program }).start();
+    await new Startup({ program_contents, data: run.data, current_program: page_state.current_program }).start();
     await run.settle();
     await run.raise('breathe', 1);
     expect(run.texts().filter((t) => t === 'Breathe: 1')).toHaveLength(1);

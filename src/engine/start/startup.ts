@@ -54,12 +54,26 @@ export class EventBlock {
     this.current_program_name = page_state.data?.get('current_program_name');
   }
 
-  execute({ then }: { then?: () => void } = {}): void {
+  /**
+   * Shows the block; `then` runs when the block ends by its last node. The promise settles
+   * once the block's display is over by whatever path, also when a node of it moved the
+   * run elsewhere (a switch drops the hand-back) or it failed (reported on the console).
+   */
+  execute({ then }: { then?: () => void } = {}): Promise<void> {
+    try {
+      return this._execute(then).catch((error: unknown) => console.error(`The event block "${this.name}" could not be shown:`, error));
+    } catch (error) {
+      console.error(`The event block "${this.name}" could not be shown:`, error);
+      return Promise.resolve();
+    }
+  }
+
+  private _execute(then: (() => void) | undefined): Promise<void> {
     const data = page_state.data as Data;
     this.program_container?.querySelector('.main')?.replaceChildren();
     const program = main_program();
     const bounds = declared_events(program)[this.name];
-    if (!program || !bounds) return;
+    if (!program || !bounds) return Promise.resolve();
     const end_record = own<Record<string, unknown>>(program.nodes, bounds.end);
     if (end_record && end_record.type !== 'goto') end_record.next_node = undefined;
 
@@ -68,25 +82,52 @@ export class EventBlock {
 
     const block = new ContentBlock({ container: this.program_container, page: new Page({ node_id: bounds.start }), log: false, is_event_handler: true });
     const scoped = block.new_content_block_with_scope(this.scope as Record<string, Value>);
+    const scope_entry = scoped.scoped_variables;
     const returning_to = this.current_program_name;
-    scoped.run_at_end_of_block(() => {
+    let handed_back = false;
+    const hand_back = () => {
+      if (handed_back) return;
+      handed_back = true;
       data.clear_last_scope();
       data.set('current_program_name', returning_to);
       page_state.current_program = own(page_state.program_contents, returning_to);
       if (typeof then === 'function') then();
+    };
+    scoped.run_at_end_of_block(hand_back);
+    const shown = new Promise<void>((resolve) => {
+      const first = Node.for(bounds.start, scoped);
+      if (!first) throw new Error(`its first node "${bounds.start}" cannot be made`);
+      resolve(Promise.resolve(first.visit_and_find_content_node()).then((node) => scoped.display(node)));
     });
-    const first = Node.for(bounds.start, scoped);
-    if (!first) return;
-    Promise.resolve(first.visit_and_find_content_node())
-      .then((node) => scoped.display(node))
-      .catch((error: unknown) => console.error(`The event block "${this.name}" could not be shown:`, error));
+    return shown.then(
+      () => {
+        // A switch inside the block dropped the hand-back: the run is in another workflow
+        // now, and only the block's own scope is left to drop.
+        if (!handed_back) drop_scope(data, scope_entry);
+      },
+      (error: unknown) => {
+        console.error(`The event block "${this.name}" could not be shown:`, error);
+        // A block that failed before its end hands back all the same, so the page is not left empty.
+        hand_back();
+      },
+    );
   }
+}
+
+function drop_scope(data: Data, entry: unknown): void {
+  const stack: unknown = data.get('scope_stack');
+  if (!Array.isArray(stack)) return;
+  const at = stack.lastIndexOf(entry);
+  if (at < 0) return;
+  stack.splice(at, 1);
+  data.set('scope_stack', stack);
 }
 
 /** Stands for a start-up block the program does not have. */
 export class NullEventBlock {
-  execute({ then }: { then?: () => void } = {}): void {
+  execute({ then }: { then?: () => void } = {}): Promise<void> {
     if (typeof then === 'function') then();
+    return Promise.resolve();
   }
 }
 
@@ -118,9 +159,15 @@ export class Startup {
   }
 
   reload(): Promise<void> {
-    return Promise.resolve((this.data as unknown as { reload?: () => Promise<unknown> }).reload?.()).then(() => this.start());
+    const data = this.data as unknown as { reload?: () => Promise<unknown> };
+    return new Promise<unknown>((resolve) => resolve(data.reload?.())).then(() => this.start());
   }
 
+  /**
+   * Runs the start-up block, then shows the run's first page. Settles once the first page
+   * is shown, whichever way: after the block hands back, or when the block itself showed
+   * it (a switch to another workflow); rejects when no first page could be shown.
+   */
   start(): Promise<void> {
     const container = program_container.get_global();
     program_container.get_main(container)?.replaceChildren();
@@ -131,9 +178,26 @@ export class Startup {
     const startup = has_node(program, declared_events(program)[STARTUP_EVENT]?.start)
       ? new EventBlock({ name: STARTUP_EVENT, program_container: container, scope: { it: undefined } })
       : new NullEventBlock();
-    return new Promise((resolve) => {
-      startup.execute({ then: () => void this._first_page().then(() => resolve(), () => resolve()) });
-    });
+    const page_before = page_state.current_page;
+    let first_page: Promise<unknown> | undefined;
+    const show_first_page = (): Promise<unknown> => {
+      if (!first_page) {
+        first_page = new Promise((resolve) => resolve(this._first_page()));
+        // Handled by the start's caller; this only keeps it from counting as unhandled meanwhile.
+        first_page.catch(() => undefined);
+      }
+      return first_page;
+    };
+    return startup
+      .execute({ then: () => void show_first_page() })
+      .then(() => {
+        if (first_page) return first_page;
+        // The block moved the run elsewhere and the page it showed is the run's first.
+        if (page_state.current_page !== page_before) return undefined;
+        console.error('The start-up block ended without handing back; the run goes on at its first page.');
+        return show_first_page();
+      })
+      .then(() => undefined);
   }
 
   private _listen_for_events(container: HTMLElement | undefined): void {
@@ -142,7 +206,7 @@ export class Startup {
     for (const name of Object.keys(declared_events(main_program()))) {
       if (name === STARTUP_EVENT) continue;
       const listener = (arg: unknown) => {
-        new EventBlock({ name, program_container: container, scope: { it: arg } }).execute({ then: () => continue_page() });
+        void new EventBlock({ name, program_container: container, scope: { it: arg } }).execute({ then: () => continue_page() });
       };
       installed_listeners.set(name, listener);
       events.on(name, listener);

@@ -98,10 +98,7 @@ describe('switching between workflows', () => {
     const contents = load_fixture('workflows') as any;
     contents.Home.metadata.events._startup = { start: 'startup-switch', end: 'startup-switch' };
     contents.Home.nodes['startup-switch'] = { type: 'switch', value: 'Course', within_startup: true, tags: [], classes: [], settings: {} };
-    loop = await PageLoop.start(contents, { manual_start: true });
-    // The switch drops the start-up block's hand-back, so the start itself never settles.
-    void loop.start();
-    await loop.settle();
+    loop = await PageLoop.start(contents);
     expect(loop.texts()).toEqual(['Course page 1', 'Next']);
     expect(loop.context().workflows.Home.resume_point.address).toEqual({ program: 'Home', node: 'home-banner' });
     await loop.click('Next');
