@@ -81,3 +81,38 @@ describe('page-end hooks', () => {
     expect([box.selectionStart, box.selectionEnd]).toEqual([0, 4]);
   });
 });
+
+describe('coming back to the foreground', () => {
+  function set_visibility(state: 'hidden' | 'visible'): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it.each([
+    ['before the run has data', undefined, false],
+    ['after a reload that succeeds', () => Promise.resolve(), false],
+    ['after a reload that rejects', () => Promise.reject(new Error('status check refused')), true],
+    ['after a reload that throws', () => {
+      throw new Error('no run to reload');
+    }, true],
+  ] as const)('user input is unblocked %s', async (_case, reload, reported) => {
+    document.body.innerHTML = '<div class="program_container" id="k"><div class="main"></div></div>';
+    const container = document.querySelector('.program_container')!;
+    let reloads = 0;
+    if (reload) page_state.data = { reload: () => (reloads++, reload()), is_synced: () => true } as never;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    install_run_page_hooks();
+    try {
+      set_visibility('hidden');
+      expect(container.classList.contains('blocked')).toBe(true);
+      set_visibility('visible');
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(container.classList.contains('blocked')).toBe(false);
+      expect(reloads).toBe(reload ? 1 : 0);
+      expect(errors.mock.calls.length > 0).toBe(reported);
+      if (reported) expect(errors.mock.calls[0][0]).toBe('The run data could not be reloaded:');
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
