@@ -115,6 +115,29 @@ describe('the run page', () => {
     }
   });
 
+  it('a start asks the packaged folder for no program file it does not hold', async () => {
+    const browser = await launchPersistentBrowser();
+    try {
+      const { page, watch } = await open(browser);
+      const missing: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+      });
+      await page.goto(root.server.url('/index.html'));
+      await wait_for_text(page, FIRST_PAGE);
+      // The programs read ahead are asked for at the first page end.
+      await page.waitForLoadState('networkidle');
+      await page.reload();
+      await wait_for_text(page, FIRST_PAGE);
+      await page.waitForLoadState('networkidle');
+      expect(missing).toEqual([]);
+      expect(watch.console_errors.filter((line) => line.includes('Failed to load resource'))).toEqual([]);
+      expect(watch.uncaught).toEqual([]);
+    } finally {
+      await browser.dispose();
+    }
+  });
+
   it('parameter names such as __proto__ and constructor from the address bar are ordinary variables and change no prototype', async () => {
     const browser = await launchPersistentBrowser();
     try {

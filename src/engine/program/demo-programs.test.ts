@@ -13,7 +13,7 @@ import {
   ROOT_PROGRAM,
 } from '../../../test/fixtures/demo-programs';
 import { config } from '../../config/config';
-import { InMemoryProgramContentsFile, programContentsFileName } from '../../platform/files';
+import { InMemoryProgramContentsFile, PACKAGED_LISTING, programContentsFileName } from '../../platform/files';
 import { LocalProgramContents } from './providers';
 import { check_program_contents } from './compiled-program';
 
@@ -43,7 +43,8 @@ describe('the demo program set', () => {
   it('is packaged exactly as its source builds it, one file per entry', () => {
     const expected = demo_files(config.program_key, config.intake_program_key);
     const names = Object.keys(expected).map(programContentsFileName).sort();
-    expect(readdirSync(PACKAGED).sort()).toEqual(names);
+    expect(readdirSync(PACKAGED).sort()).toEqual([PACKAGED_LISTING, ...names].sort());
+    expect(JSON.parse(readFileSync(join(PACKAGED, PACKAGED_LISTING), 'utf8'))).toEqual(names);
     for (const [name, record] of Object.entries(expected)) {
       expect(readFileSync(join(PACKAGED, programContentsFileName(name)), 'utf8')).toBe(JSON.stringify(record));
     }

@@ -1,4 +1,13 @@
-import { packagedFileUrl, parseProgramFile, ProgramFileError, programContentsFileName, type ProgramContentsFile } from './program-contents-file';
+import {
+  PACKAGED_FOLDER,
+  PACKAGED_LISTING,
+  packagedFileUrl,
+  parsePackagedListing,
+  parseProgramFile,
+  ProgramFileError,
+  programContentsFileName,
+  type ProgramContentsFile,
+} from './program-contents-file';
 
 /** The IndexedDB database that stands for the app's data folder. */
 export const DATA_FOLDER_DATABASE = 'serevan_data_folder';
@@ -23,6 +32,7 @@ export class BrowserProgramContentsFile implements ProgramContentsFile {
   private readonly _factory: IDBFactory | undefined;
   private readonly _database: string;
   private _open: Promise<IDBDatabase> | undefined;
+  private _listing: Promise<ReadonlySet<string> | undefined> | undefined;
 
   constructor(options: BrowserFilesOptions = {}) {
     this._base = options.base;
@@ -34,7 +44,7 @@ export class BrowserProgramContentsFile implements ProgramContentsFile {
   async readPrepackaged(programName: string): Promise<unknown> {
     const file = programContentsFileName(programName);
     if (!this._fetch) throw new ProgramFileError('this page cannot read packaged files', file);
-    const address = new URL(packagedFileUrl(programName), this._base ?? globalThis.document?.baseURI ?? globalThis.location?.href).href;
+    const address = this._address(packagedFileUrl(programName));
     let response: Response;
     try {
       // Revalidated on every read, so an updated app never runs yesterday's programs.
@@ -52,6 +62,12 @@ export class BrowserProgramContentsFile implements ProgramContentsFile {
       throw new ProgramFileError('The file cannot be read', file);
     }
     return parseProgramFile(text, file);
+  }
+
+  /** Read once per page: the packaged folder does not change while the app runs. */
+  listPrepackaged(): Promise<ReadonlySet<string> | undefined> {
+    this._listing ??= this._read_listing();
+    return this._listing;
   }
 
   async readPersonal(programName: string): Promise<unknown> {
@@ -92,6 +108,20 @@ export class BrowserProgramContentsFile implements ProgramContentsFile {
       transaction.onerror = () => reject(new ProgramFileError(`the file ${file} cannot be written: ${transaction.error?.message ?? 'unknown error'}`, file));
       transaction.onabort = () => reject(new ProgramFileError(`the write of ${file} was aborted: ${transaction.error?.message ?? 'unknown reason'}`, file));
     });
+  }
+
+  private async _read_listing(): Promise<ReadonlySet<string> | undefined> {
+    if (!this._fetch) return undefined;
+    try {
+      const response = await this._fetch(this._address(PACKAGED_FOLDER + PACKAGED_LISTING), { cache: 'no-cache', credentials: 'same-origin' });
+      return response.ok ? parsePackagedListing(await response.text()) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _address(path: string): string {
+    return new URL(path, this._base ?? globalThis.document?.baseURI ?? globalThis.location?.href).href;
   }
 
   /** Closes the data folder; the next operation opens it again. */

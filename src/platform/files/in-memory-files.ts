@@ -22,6 +22,11 @@ export class InMemoryProgramContentsFile implements ProgramContentsFile {
     return read(this.packaged, programName, 'packaged folder');
   }
 
+  /** The packaged folder in memory always knows its own files. */
+  async listPrepackaged(): Promise<ReadonlySet<string> | undefined> {
+    return new Set(this.packaged.keys());
+  }
+
   async write(programName: string, contents: unknown): Promise<void> {
     const file = programContentsFileName(programName);
     const text = JSON.stringify(contents);

@@ -2,7 +2,15 @@ import { BrowserProgramContentsFile } from './browser-files';
 import type { ProgramContentsFile } from './program-contents-file';
 
 export type { ProgramContentsFile } from './program-contents-file';
-export { PACKAGED_FOLDER, packagedFileUrl, parseProgramFile, ProgramFileError, programContentsFileName } from './program-contents-file';
+export {
+  PACKAGED_FOLDER,
+  PACKAGED_LISTING,
+  packagedFileUrl,
+  parsePackagedListing,
+  parseProgramFile,
+  ProgramFileError,
+  programContentsFileName,
+} from './program-contents-file';
 export { InMemoryProgramContentsFile } from './in-memory-files';
 export { BrowserProgramContentsFile, DATA_FOLDER_DATABASE, type BrowserFilesOptions } from './browser-files';
 

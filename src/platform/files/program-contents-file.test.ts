@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryProgramContentsFile, packagedFileUrl, programContentsFileName } from './index';
+import { BrowserProgramContentsFile, InMemoryProgramContentsFile, packagedFileUrl, programContentsFileName } from './index';
 
 describe('program contents file names', () => {
   it.each([
@@ -44,5 +44,34 @@ describe('in-memory program contents files', () => {
     await expect(files.readPersonal('floor')).rejects.toThrow(/no valid JSON/);
     await expect(files.write('\u2603', {})).rejects.toThrow(/no file name/);
     expect(files.personal.size).toBe(1);
+  });
+});
+
+describe('the packaged folder\'s listing', () => {
+  function served(reply: () => Response): { files: BrowserProgramContentsFile; asked: string[] } {
+    const asked: string[] = [];
+    const fetch = (async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      return reply();
+    }) as typeof globalThis.fetch;
+    return { files: new BrowserProgramContentsFile({ base: 'http://127.0.0.1/run_offline.html', fetch }), asked };
+  }
+
+  it('is read once from beside the packaged files and gives their names', async () => {
+    const { files, asked } = served(() => new Response('["c2VyZXZhbg==","UmVhZHk_"]'));
+    expect([...((await files.listPrepackaged()) ?? [])]).toEqual(['c2VyZXZhbg==', 'UmVhZHk_']);
+    await files.listPrepackaged();
+    expect(asked).toEqual(['http://127.0.0.1/data/program_contents/files.json']);
+  });
+
+  it.each([
+    ['missing', () => new Response('not found', { status: 404 })],
+    ['not JSON', () => new Response('["c2VyZX')],
+    ['not a list of names', () => new Response('{"files": 3}')],
+    ['unreachable', () => {
+      throw new TypeError('Failed to fetch');
+    }],
+  ])('tells nothing when it is %s', async (_case, reply) => {
+    expect(await served(reply).files.listPrepackaged()).toBeUndefined();
   });
 });

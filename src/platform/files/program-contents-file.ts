@@ -10,6 +10,12 @@ export interface ProgramContentsFile {
   readPrepackaged(programName: string): Promise<unknown>;
   /** Writes the JSON text of `contents` into the data folder's file of that name, creating it when missing. */
   write(programName: string, contents: unknown): Promise<void>;
+  /**
+   * The file names the packaged folder holds, as its listing gives them; undefined when it
+   * keeps no listing or the listing cannot be read. Only a hint for reading ahead: a file
+   * missing from the listing is still read when asked for by name.
+   */
+  listPrepackaged?(): Promise<ReadonlySet<string> | undefined>;
 }
 
 /** Folder of the packaged files, relative to the app's web content. */
@@ -31,6 +37,24 @@ export function programContentsFileName(programName: string): string {
     }
   }
   return btoa(programName).replace(/\//g, '_');
+}
+
+/**
+ * The packaged folder's listing: a JSON list of the file names it holds, written with the
+ * packaged files. The "." keeps it apart from every program file, whose name never has one.
+ */
+export const PACKAGED_LISTING = 'files.json';
+
+/** The file names of a listing's text; undefined for anything but a list of names. */
+export function parsePackagedListing(text: string): ReadonlySet<string> | undefined {
+  let listed: unknown;
+  try {
+    listed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(listed) || !listed.every((name) => typeof name === 'string')) return undefined;
+  return new Set(listed as string[]);
 }
 
 /**

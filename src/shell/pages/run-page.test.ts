@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addMonthsToToday, short_program_name } from './run-page';
+import { InMemoryProgramContentsFile, type ProgramContentsFile } from '../../platform/files';
+import { addMonthsToToday, packaged_among, short_program_name } from './run-page';
 
 describe('page tag and page helpers', () => {
   it.each([
@@ -15,5 +16,28 @@ describe('page tag and page helpers', () => {
     expect(addMonthsToToday(1, new Date(2025, 0, 31))).toBe('2025-02-28');
     expect(addMonthsToToday(1, new Date(2024, 0, 31))).toBe('2024-02-29');
     expect(addMonthsToToday(12, new Date(2024, 5, 15))).toBe('2025-06-15');
+  });
+});
+
+describe('programs read ahead at the first page end', () => {
+  const names = ['SerevanApp-nav', 'SerevanApp-homescreen', 'updateProgress', 'Ready?'];
+  const without_listing = (listing?: () => Promise<ReadonlySet<string> | undefined>): ProgramContentsFile => ({
+    readPersonal: () => Promise.reject(new Error('none')),
+    readPrepackaged: () => Promise.reject(new Error('none')),
+    write: () => Promise.resolve(),
+    ...(listing ? { listPrepackaged: listing } : {}),
+  });
+
+  it('are only those the packaged folder holds, when it keeps a listing', async () => {
+    const files = new InMemoryProgramContentsFile({ packaged: { 'SerevanApp-homescreen': {}, 'Ready?': {} } });
+    expect(await packaged_among(names, files)).toEqual(['SerevanApp-homescreen', 'Ready?']);
+  });
+
+  it.each([
+    ['keeps no listing', without_listing()],
+    ['has no listing to give', without_listing(() => Promise.resolve(undefined))],
+    ['fails to read its listing', without_listing(() => Promise.reject(new Error('refused')))],
+  ])('are all the names when the packaged folder %s', async (_case, files) => {
+    expect(await packaged_among(names, files)).toEqual(names);
   });
 });

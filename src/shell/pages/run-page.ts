@@ -3,6 +3,7 @@ import type { AppConfig } from '../../config';
 import '../../nodes/index';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
+import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
 import { page_state, type PageState } from '../../engine/page-state';
 import { start_run_page } from '../../engine/start';
 import { commenceRun, defaultData, type RunParameters } from '../commencement';
@@ -48,15 +49,35 @@ function tag_page(): void {
   }
 }
 
+/**
+ * The names worth reading ahead: those the packaged folder's listing holds, or all of them
+ * when it keeps no listing. A name left out is still loaded (or found missing) when called.
+ */
+export async function packaged_among(names: readonly string[], files: ProgramContentsFile = programContentsFile()): Promise<string[]> {
+  let held: ReadonlySet<string> | undefined;
+  try {
+    held = await files.listPrepackaged?.();
+  } catch {
+    held = undefined;
+  }
+  if (!held) return [...names];
+  return names.filter((name) => {
+    try {
+      return held.has(programContentsFileName(name));
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** Loads the named programs ahead of use, once, at the first page end. */
 function preload_at_first_page_end(names: readonly string[]): void {
   events.one('pathloom:pageEnd', () => {
     const data = page_state.data;
     if (!data) return;
-    for (const name of names) {
-      // A program the app does not package is loaded (or found missing) when it is called.
-      data.load_program(name).catch(() => undefined);
-    }
+    void packaged_among(names).then((held) => {
+      for (const name of held) data.load_program(name).catch(() => undefined);
+    });
   });
 }
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { programContentsFileName } from '../../../src/platform/files/program-contents-file';
+import { write_packaged_listing } from '../../fixtures/write-program-files';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { startStaticServer, type StaticServer } from './static-server';
 
@@ -31,8 +32,14 @@ export async function serve_copy_of_build(): Promise<ServedRoot> {
   return {
     root,
     server,
-    write: (name, contents) => writeFileSync(file(name), typeof contents === 'string' ? contents : JSON.stringify(contents)),
-    remove: (name) => rmSync(file(name), { force: true }),
+    write: (name, contents) => {
+      writeFileSync(file(name), typeof contents === 'string' ? contents : JSON.stringify(contents));
+      write_packaged_listing(join(root, PACKAGED));
+    },
+    remove: (name) => {
+      rmSync(file(name), { force: true });
+      write_packaged_listing(join(root, PACKAGED));
+    },
     close: async () => {
       await server.close();
       rmSync(root, { recursive: true, force: true });
