@@ -224,4 +224,13 @@ describe('failures while loading', () => {
     expect(run.saved_run_data).toBe(0);
     expect(started).toEqual([]);
   });
+
+  it('a start that shows no first page ends on the error screen with its reason on the console', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    install_program_start_services({ start_program: () => Promise.reject(new Error('There is no node "one" to start the page at')) });
+    await new ProgramContents(new FakeRun(() => Promise.resolve(CONTENTS()))).load();
+    expect(screens).toEqual(['spinner', 'error']);
+    expect(error.mock.calls.map((call) => call.map(String))).toEqual([['The program could not be started:', 'There is no node "one" to start the page at']]);
+    error.mockRestore();
+  });
 });
