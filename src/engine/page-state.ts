@@ -63,8 +63,8 @@ export function loaded_program(name: string | null | undefined): any {
  * is saved and restored) and the global `current_program` (what the node factory reads)
  * always change together here, so the two never name different programs.
  */
-export function set_current_program(name: string | null | undefined): void {
-  page_state.data?.set('current_program_name', name ?? undefined);
+export function set_current_program(name: string | null | undefined, data: Pick<Data, 'set'> | undefined = page_state.data): void {
+  data?.set('current_program_name', name ?? undefined);
   page_state.current_program = loaded_program(name);
 }
 

@@ -4,7 +4,7 @@ import { install_run_data } from '../../runtime/outside';
 import { is_pl_value, own_get, own_set, type Value } from '../../runtime';
 import { http } from '../helpers/http';
 import { pathloom_routes } from '../helpers/host';
-import { page_state } from '../page-state';
+import { page_state, set_current_program } from '../page-state';
 import { PageStartPoint } from '../page/page-start-point';
 import { Points } from '../points/points';
 import { data_environment, type DataEnvironment } from './data-environment';
@@ -340,9 +340,8 @@ export class Data {
   reset_program(): void {
     const contents = page_state.program_contents as ProgramContents | undefined;
     const starting = contents?.starting_program;
-    this.set('current_program_name', starting);
+    set_current_program(starting, this);
     this.set('current_workflow', starting);
-    page_state.current_program = starting !== undefined ? own_get(contents!, starting) : undefined;
   }
 
   clear_return_information(): void {

@@ -1,6 +1,5 @@
-import { own_get } from '../../runtime/values/value';
 import type { Data } from '../data/data';
-import { page_state } from '../page-state';
+import { page_state, set_current_program } from '../page-state';
 
 export interface Address {
   program?: string;
@@ -126,9 +125,7 @@ export class ExecutionPoint {
     const data = run_data();
     const program = this.program();
     return data.load_program(program as string).then(() => {
-      data.set('current_program_name', program);
-      const contents = page_state.program_contents;
-      page_state.current_program = contents && program !== undefined ? own_get(contents, program) : undefined;
+      set_current_program(program, data);
       data.set('stack', copy_list(this.stack));
       data.set('current_workflow', this.workflow);
       data.set('maintain', this.maintain);

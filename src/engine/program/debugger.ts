@@ -3,7 +3,7 @@ import { Data } from '../data/data';
 import { pathloom_routes } from '../helpers/host';
 import { http } from '../helpers/http';
 import { pathloom } from '../helpers/pathloom';
-import { page_state } from '../page-state';
+import { page_state, set_current_program } from '../page-state';
 import { show_new_page } from '../page/page';
 import type { PageStartPoint } from '../page/page-start-point';
 import { COMPILATION_ERROR_TYPE, CompilationErrors } from '../ui/compile-errors';
@@ -127,14 +127,10 @@ export class Debugger {
     if (point && recompiled && data?.get('current_program_name') === program_name && typeof matching === 'function') {
       point = matching(recompiled, point) ?? point;
     }
-    page_state.current_program = this._current_program();
+    set_current_program(page_state.data?.get('current_program_name'));
     if (!point) return Promise.resolve();
     const start = point;
     return start.reify().then(() => show_new_page(start.node(), { reloaded: true }));
-  }
-
-  private _current_program(): CompiledProgram | undefined {
-    return program_of(page_state.program_contents, page_state.data?.get('current_program_name'));
   }
 
   private _mark(programName: string, type: MarkerType, from: number, to: number, text?: string): void {

@@ -1,8 +1,8 @@
 import { clock } from '../../platform/clock';
 import { Data, install_data } from '../data/data';
 import type { RunForData } from '../data/documents';
-import { page_state } from '../page-state';
-import { check_program_contents, program_of, type ProgramContents as ProgramContentsRecord } from './compiled-program';
+import { page_state, set_current_program } from '../page-state';
+import { check_program_contents, type ProgramContents as ProgramContentsRecord } from './compiled-program';
 import { program_start_services, type LoadingScreens } from './start-services';
 import type { RunForPrograms } from './providers';
 
@@ -97,7 +97,7 @@ export class ProgramContents {
     if (!data.get('current_program_name')) data.set('current_program_name', contents.starting_program);
     if (!data.get('current_workflow')) data.set('current_workflow', contents.starting_program);
     page_state.program_contents = contents;
-    page_state.current_program = program_of(contents, data.get('current_program_name'));
+    set_current_program(data.get('current_program_name'), data);
 
     await run.save_program_contents(contents);
 

@@ -2,7 +2,7 @@ import { events } from '../../platform/events';
 import type { Data } from '../data/data';
 import { program_container } from '../helpers/program-container';
 import { URLInfo } from '../helpers/url-info';
-import { page_state } from '../page-state';
+import { page_state, set_current_program } from '../page-state';
 import { ContentBlock } from '../page/content-block';
 import { Page } from '../page/page';
 import { Node } from '../../nodes/core/node';
@@ -77,8 +77,7 @@ export class EventBlock {
     const end_record = own<Record<string, unknown>>(program.nodes, bounds.end);
     if (end_record && end_record.type !== 'goto') end_record.next_node = undefined;
 
-    data.set('current_program_name', main_program_name());
-    page_state.current_program = program;
+    set_current_program(main_program_name(), data);
 
     const block = new ContentBlock({ container: this.program_container, page: new Page({ node_id: bounds.start }), log: false, is_event_handler: true });
     const scoped = block.new_content_block_with_scope(this.scope as Record<string, Value>);
@@ -89,8 +88,7 @@ export class EventBlock {
       if (handed_back) return;
       handed_back = true;
       data.clear_last_scope();
-      data.set('current_program_name', returning_to);
-      page_state.current_program = own(page_state.program_contents, returning_to);
+      set_current_program(returning_to, data);
       if (typeof then === 'function') then();
     };
     scoped.run_at_end_of_block(hand_back);
