@@ -12,4 +12,9 @@ export interface Clock {
   clearInterval(id: TimerId | undefined | null): void;
   /** Milliseconds since the epoch. */
   now(): number;
+  /**
+   * Runs the callback once the next frame is on the screen, so work that can wait does not
+   * hold back the paint. A clock without a screen runs it soon after the current turn.
+   */
+  afterPaint?(callback: TimerCallback): void;
 }

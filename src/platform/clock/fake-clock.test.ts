@@ -76,6 +76,26 @@ describe('FakeClock', () => {
     expect(seen).toEqual([10, 20]);
   });
 
+  it('work for after the paint runs once the turn is over, or, while paints are held, at the paint', async () => {
+    const c = new FakeClock();
+    const seen: string[] = [];
+    c.afterPaint(() => seen.push('soon'));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(['soon']);
+    c.holdPaints();
+    c.afterPaint(() => seen.push('held'));
+    await c.advanceAsync(1_000);
+    expect(seen).toEqual(['soon']);
+    expect(c.pendingPaints()).toBe(1);
+    c.paint();
+    expect(seen).toEqual(['soon', 'held']);
+    c.afterPaint(() => seen.push('released'));
+    c.holdPaints(false);
+    await Promise.resolve();
+    expect(seen).toEqual(['soon', 'held', 'released']);
+  });
+
   it('runAll stops at a runaway interval', () => {
     const c = new FakeClock();
     c.setInterval(() => undefined, 1);

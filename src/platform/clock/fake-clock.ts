@@ -20,6 +20,8 @@ export class FakeClock implements Clock {
   private _next_id = 1;
   private _seq = 0;
   private readonly _timers = new Map<TimerId, PendingTimer>();
+  private _paint_waiting: TimerCallback[] = [];
+  private _paints_held = false;
 
   constructor(start_ms = 0) {
     this._now = start_ms;
@@ -44,6 +46,47 @@ export class FakeClock implements Clock {
 
   clearInterval(id: TimerId | undefined | null): void {
     if (id != null) this._timers.delete(id);
+  }
+
+  /**
+   * There is no screen here: the callback runs once the current turn's promise
+   * continuations have run, unless paints are held, when it waits for `paint`.
+   */
+  afterPaint(callback: TimerCallback): void {
+    this._paint_waiting.push(callback);
+    if (this._paint_waiting.length === 1 && !this._paints_held) this._paint_soon();
+  }
+
+  /** While held, work waiting for a paint runs only when the test calls `paint`. */
+  holdPaints(hold = true): void {
+    this._paints_held = hold;
+    if (!hold && this._paint_waiting.length > 0) this._paint_soon();
+  }
+
+  /** A frame is painted: runs the work that waited for one, in the order it was asked for. */
+  paint(): void {
+    const callbacks = this._paint_waiting;
+    this._paint_waiting = [];
+    const errors: unknown[] = [];
+    for (const callback of callbacks) {
+      try {
+        callback();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    throw_collected(errors);
+  }
+
+  private _paint_soon(): void {
+    queueMicrotask(() => {
+      if (!this._paints_held) this.paint();
+    });
+  }
+
+  /** Number of callbacks waiting for a paint. */
+  pendingPaints(): number {
+    return this._paint_waiting.length;
   }
 
   /** Number of timers still waiting to run. */

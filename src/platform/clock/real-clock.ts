@@ -1,3 +1,4 @@
+import { PaintWaiter } from './after-paint';
 import type { Clock, TimerCallback, TimerId } from './clock';
 
 type NativeHandle = ReturnType<typeof globalThis.setTimeout>;
@@ -10,6 +11,7 @@ type NativeHandle = ReturnType<typeof globalThis.setTimeout>;
 export class RealClock implements Clock {
   private _next_id = 1;
   private readonly _handles = new Map<TimerId, { handle: NativeHandle; repeating: boolean }>();
+  private _paint: PaintWaiter | null | undefined;
 
   setTimeout(callback: TimerCallback, ms = 0): TimerId {
     const id = this._next_id++;
@@ -37,6 +39,14 @@ export class RealClock implements Clock {
 
   now(): number {
     return Date.now();
+  }
+
+  afterPaint(callback: TimerCallback): void {
+    if (this._paint === undefined) {
+      this._paint = PaintWaiter.for_page({ setTimeout: (fn, ms) => this.setTimeout(fn, ms), clearTimeout: (id) => this.clearTimeout(id) }) ?? null;
+    }
+    if (this._paint) this._paint.afterPaint(callback);
+    else this.setTimeout(callback, 0);
   }
 
   private _clear(id: TimerId | undefined | null): void {
