@@ -22,7 +22,8 @@ describe.each<[string, () => LocalDatabases]>([
 
   it('keeps keys named "__proto__" (and already escaped look-alikes) at any depth', async () => {
     const db = fresh().open('pl_configurations');
-    const heap = JSON.parse('{"__proto__": {"__proto__": 1, "~__proto__": 2}, "list": [{"__proto__": 3}]}');
+    // Keys before and after the escaped ones keep their places.
+    const heap = JSON.parse('{"mood": "calm", "__proto__": {"__proto__": 1, "~__proto__": 2}, "list": [{"n": 1, "__proto__": 3}], "after": 4}');
     await db.put({ _id: 'ctx', heap });
     await db.bulkDocs([{ _id: 'ctx2', heap }]);
     for (const read of [await db.get('ctx'), (await db.allDocsByPrefix('ctx2'))[0], (await db.findAll({ _id: 'ctx' }))[0]]) {

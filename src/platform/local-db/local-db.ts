@@ -33,7 +33,11 @@ export interface FindOptions {
 export interface OpenOptions {
   /** "memory": the database lives in this page (or process) only. */
   adapter?: 'memory';
-  /** Drop old revisions as new ones are written. Taken from the first open of a name. */
+  /**
+   * Drop old revisions as new ones are written (the default: nothing here reads earlier
+   * revisions, and a document written again and again would otherwise keep every one of
+   * them). Taken from the first open of a name.
+   */
   autoCompaction?: boolean;
 }
 

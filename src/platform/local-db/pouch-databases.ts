@@ -38,7 +38,7 @@ export class PouchDatabases implements LocalDatabases {
     let handle = this._handles.get(key);
     if (!handle) {
       const stored_name = (this._settings.prefix ?? '') + name;
-      handle = new PouchLocalDatabase(name, () => new this._Pouch(stored_name, { adapter, auto_compaction: !!options.autoCompaction }));
+      handle = new PouchLocalDatabase(name, () => new this._Pouch(stored_name, { adapter, auto_compaction: options.autoCompaction ?? true }));
       this._handles.set(key, handle);
     }
     return handle;

@@ -22,22 +22,34 @@ function transform(value: unknown, rename: (key: string) => string | undefined):
     }
     return copy ?? value;
   }
-  let changed = false;
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const original = (value as Record<string, unknown>)[key];
+  // A copy is made only from the first key that changes: most documents have none.
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  let out: Record<string, unknown> | undefined;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    const original = record[key];
     const item = transform(original, rename);
     const renamed = rename(key);
-    if (item !== original || renamed !== undefined) changed = true;
-    Object.defineProperty(out, renamed ?? key, { value: item, writable: true, enumerable: true, configurable: true });
+    if (!out && (item !== original || renamed !== undefined)) {
+      out = {};
+      for (let j = 0; j < i; j++) define(out, keys[j]!, record[keys[j]!]);
+    }
+    if (out) define(out, renamed ?? key, item);
   }
-  return changed ? out : value;
+  return out ?? value;
 }
 
+function define(record: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+const PROTO = '__proto__';
+
 export function escape_reserved_keys<T>(doc: T): T {
-  return transform(doc, (key) => (ESCAPED.test(key) ? `~${key}` : undefined)) as T;
+  return transform(doc, (key) => (key.endsWith(PROTO) && ESCAPED.test(key) ? `~${key}` : undefined)) as T;
 }
 
 export function unescape_reserved_keys<T>(doc: T): T {
-  return transform(doc, (key) => (UNESCAPE.test(key) ? key.slice(1) : undefined)) as T;
+  return transform(doc, (key) => (key.endsWith(PROTO) && UNESCAPE.test(key) ? key.slice(1) : undefined)) as T;
 }
