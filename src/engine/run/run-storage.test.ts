@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHttp, setHttpClient } from '../../platform/http';
-import { setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../platform/local-db';
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
+import { localDatabases, setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { Data } from '../data/data';
 import { install_data_environment, restore_data_environment } from '../data/data-environment';
@@ -143,6 +146,63 @@ describe('the configuration document', () => {
     const stored = await configurations.get(ID);
     expect(stored.run_data).toBeUndefined();
     expect(stored).toMatchObject({ client_id: 'abc', run_access_info: { run_id: -1 } });
+  });
+});
+
+describe('page ends and the paint', () => {
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = useFakeClock(Date.UTC(2024, 2, 5));
+  });
+  afterEach(() => useRealClock());
+
+  it('a page end is written after the next paint, as it was at the page end, its answers in the same write', async () => {
+    await configurations.put(configuration());
+    const data = await open_data();
+    const bulk = vi.spyOn(configurations, 'bulkDocs');
+    clock.holdPaints();
+    const saved = page(data, 1);
+    // The next page is under way before the frame is out.
+    data.set_variable('last_page', 2);
+    data.set('page_start_point', { execution_point: { address: { program: 'main', node: 'n2' }, stack: [] } });
+    await clock.advanceAsync(50);
+    expect(bulk).not.toHaveBeenCalled();
+    clock.paint();
+    await saved;
+    expect(bulk).toHaveBeenCalledTimes(1);
+    expect(bulk.mock.calls[0]![0].map((doc) => doc._id)).toEqual([ID, 'program_calm_run_-1_answer_q_0']);
+    const stored = await configurations.get(ID);
+    expect((stored.run_data as any).heap.last_page.value).toBe(1);
+    expect((stored.run_data as any).context.page_start_point.execution_point.address.node).toBe('n1');
+  });
+
+  it('page ends one after another read the document once; a write by anyone else in between is read again and kept', async () => {
+    await configurations.put(configuration());
+    const data = await open_data();
+    const reads = vi.spyOn(configurations, 'getIfExists');
+    for (const n of [1, 2, 3]) await page(data, n);
+    expect(reads.mock.calls.filter(([id]) => id === ID)).toHaveLength(1);
+    const current = await configurations.get(ID);
+    await configurations.put({ ...current, other_tab: true });
+    await page(data, 4);
+    await page(data, 5);
+    const stored = await configurations.get(ID);
+    expect(stored.other_tab).toBe(true);
+    expect((stored.run_data as any).heap.last_page.value).toBe(5);
+    expect((await (data.run as PersistentRun).answer_docs()).map((doc) => doc.answer).sort()).toEqual([1, 2, 3, 4, 5].map((n) => `answer ${n}`));
+  });
+
+  it('the stored document keeps only its latest run data, not that of every earlier page', async () => {
+    const prefix = `compaction_${Math.random().toString(36).slice(2)}_`;
+    setLocalDatabases(createMemoryDatabases(prefix));
+    const stored_configurations = localDatabases().open('pl_configurations');
+    const first = await stored_configurations.put(configuration());
+    const data = await open_data();
+    for (const n of [1, 2, 3]) await page(data, n);
+    const raw = new (PouchDB.plugin(memoryAdapter))(`${prefix}pl_configurations`, { adapter: 'memory' });
+    const doc = (await raw.get(ID, { revs_info: true })) as unknown as { _revs_info: { rev: string; status: string }[] };
+    expect(doc._revs_info.filter((info) => info.status === 'available')).toHaveLength(1);
+    expect(doc._revs_info.find((info) => info.rev === first.rev)?.status).toBe('missing');
   });
 });
 

@@ -1,5 +1,7 @@
+import { nextPaint } from '../../platform/clock';
 import { isConflict, localCopy, type BulkResult, type LocalDatabase, type LocalDocument } from '../../platform/local-db';
 import type { AnswerDocument, ContextDocument, VariableHeap } from '../data/documents';
+import { RunDataText } from './run-data-text';
 
 /*
  * The storage side of a persistent run: the configuration document in `pl_configurations`
@@ -10,6 +12,12 @@ import type { AnswerDocument, ContextDocument, VariableHeap } from '../data/docu
  * page (another tab) re-reads and tries again. A page end's run data and its new answers
  * are committed in one bulk write: a page end that is cut short by the app being killed
  * leaves either the whole page or none of it.
+ *
+ * A page end takes its copy of the run data at once, as a JSON text, and writes it right
+ * after the next frame is painted, so the new page is never held back by the save. The
+ * document as this page last wrote it is kept, so consecutive page ends need not read it
+ * back first; a write by anyone else makes the next page end's write conflict, and that
+ * one reads the document again.
  */
 
 const CONFLICT_ATTEMPTS = 5;
@@ -40,6 +48,15 @@ function serialised<T>(database: LocalDatabase, key: string, write: () => Promis
   return next;
 }
 
+/** The documents this page last wrote, without their run data, while nothing else wrote them since. */
+const known_by_database = new WeakMap<LocalDatabase, Map<string, LocalDocument>>();
+
+function known_documents(database: LocalDatabase): Map<string, LocalDocument> {
+  let known = known_by_database.get(database);
+  if (!known) known_by_database.set(database, (known = new Map()));
+  return known;
+}
+
 /** Fields of the configuration document that run data writes. */
 export interface RunDataFields {
   context: ContextDocument;
@@ -47,8 +64,10 @@ export interface RunDataFields {
 }
 
 interface PageCommit {
-  run_data: RunDataFields | undefined;
-  answers: Map<string, AnswerDocument>;
+  /** The run data as a JSON text, taken at the page end. */
+  run_data: string | undefined;
+  /** Copies of the new answers, taken when they were handed over. */
+  answers: Map<string, LocalDocument>;
   done: Promise<BulkResult[]>;
   resolve(results: BulkResult[]): void;
   reject(error: unknown): void;
@@ -73,6 +92,7 @@ export class ConfigurationStore {
   readonly id: string;
   private _commit: PageCommit | undefined;
   private _run_data_cleared = false;
+  private readonly _run_data_text = new RunDataText();
 
   constructor(database: LocalDatabase, id: string) {
     this.database = database;
@@ -96,7 +116,7 @@ export class ConfigurationStore {
   save_run_data(run_data: RunDataFields): Promise<void> {
     if (this._run_data_cleared) return Promise.resolve();
     const commit = this._pending_commit();
-    commit.run_data = json_copy(run_data);
+    commit.run_data = this._run_data_text.of(run_data);
     return commit.done.then(
       () => undefined,
       () => undefined,
@@ -110,7 +130,7 @@ export class ConfigurationStore {
   save_answer_docs(docs: AnswerDocument[]): Promise<void> {
     if (docs.length === 0) return Promise.resolve();
     const commit = this._pending_commit();
-    for (const doc of docs) commit.answers.set(doc._id, doc);
+    for (const doc of docs) commit.answers.set(doc._id, localCopy(doc));
     const ids = docs.map((doc) => doc._id);
     return commit.done.then((results) => {
       const failed = failed_answers(results, ids.map((_id) => ({ _id })));
@@ -138,6 +158,7 @@ export class ConfigurationStore {
   clear_run_data(): Promise<void> {
     this._run_data_cleared = true;
     return serialised(this.database, this.id, async () => {
+      known_documents(this.database).delete(this.id);
       for (let attempt = 1; ; attempt++) {
         const current = await this.database.getIfExists(this.id);
         if (!current || !('run_data' in current)) return;
@@ -162,29 +183,38 @@ export class ConfigurationStore {
     });
     const commit: PageCommit = { run_data: undefined, answers: new Map(), done, resolve, reject };
     this._commit = commit;
-    // Everything a flush hands over in this turn goes into one write.
+    // Everything a flush hands over in this turn goes into one write, after the paint.
     void Promise.resolve().then(() => {
       if (this._commit === commit) this._commit = undefined;
-      serialised(this.database, this.id, () => this._write_page(commit)).then(commit.resolve, commit.reject);
+      serialised(this.database, this.id, () => nextPaint().then(() => this._write_page(commit))).then(commit.resolve, commit.reject);
     });
     return commit;
   }
 
   private async _write_page(commit: PageCommit): Promise<BulkResult[]> {
-    const answers = [...commit.answers.values()].map((doc) => localCopy(doc));
-    const run_data = this._run_data_cleared ? undefined : commit.run_data;
-    if (!run_data) return answers.length > 0 ? this.database.bulkDocs(answers) : [];
-    const current = (await this.database.getIfExists(this.id)) ?? { _id: this.id };
-    const results = await this.database.bulkDocs([{ ...current, run_data, _id: this.id }, ...answers]);
+    const answers = [...commit.answers.values()];
+    const text = this._run_data_cleared ? undefined : commit.run_data;
+    if (text === undefined) return answers.length > 0 ? this.database.bulkDocs(answers) : [];
+    const run_data = JSON.parse(text) as unknown;
+    const known = known_documents(this.database);
+    // Whatever happens to this write, the next one does not rely on what is known now.
+    const last_written = known.get(this.id);
+    known.delete(this.id);
+    const current = last_written ?? (await this.database.getIfExists(this.id)) ?? { _id: this.id };
+    const { run_data: _replaced, ...kept } = current;
+    const results = await this.database.bulkDocs([{ ...kept, run_data, _id: this.id }, ...answers]);
     const own = results[0];
-    if (own && !own.ok) {
+    if (own?.ok) {
+      known.set(this.id, { ...kept, _id: this.id, _rev: own.rev });
+    } else if (own && isConflict(own)) {
       // Another writer changed the document meanwhile: the answers are in, the run data goes on top.
-      if (isConflict(own)) await this._merge_and_put({ run_data }).catch(() => undefined);
+      await this._merge_and_put({ run_data }).catch(() => undefined);
     }
     return results.slice(1);
   }
 
   private async _merge_and_put(fields: Record<string, unknown>): Promise<void> {
+    known_documents(this.database).delete(this.id);
     for (let attempt = 1; ; attempt++) {
       const current = (await this.database.getIfExists(this.id)) ?? { _id: this.id };
       try {

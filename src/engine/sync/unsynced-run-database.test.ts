@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeClock, useRealClock } from '../../platform/clock';
 import { setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { UnsyncedRunDatabase, UPDATE_WARNING } from './unsynced-run-database';
@@ -20,6 +21,25 @@ async function stored(run_id = '7') {
 }
 
 describe('the unsynced-data record', () => {
+  it('a change is written once the next frame is painted, with the copies taken when it was handed over', async () => {
+    const clock = useFakeClock();
+    try {
+      const record = await new UnsyncedRunDatabase().open_data_for({ run_id: 7, access_key: 'k' });
+      const put = vi.spyOn(db, 'put');
+      clock.holdPaints();
+      const live = doc('a', 1);
+      const written = record.add([live]);
+      live.value = 'changed on the next page';
+      await clock.advanceAsync(50);
+      expect(put).not.toHaveBeenCalled();
+      clock.paint();
+      await written;
+      expect((await stored()).map((d) => [d._id, d.value])).toEqual([['a', 1]]);
+    } finally {
+      useRealClock();
+    }
+  });
+
   it('opening creates the document once, with the access key it had then', async () => {
     const store = new UnsyncedRunDatabase();
     const first = await store.open_data_for({ run_id: 7, access_key: 'key-1' });

@@ -1,3 +1,4 @@
+import { nextPaint } from '../../platform/clock';
 import { isConflict, isNotFound, localDatabases, type LocalDatabase, type LocalDocument, type OpenOptions } from '../../platform/local-db';
 import type { RunDocument, UnsyncedRecord } from '../data/documents';
 
@@ -22,6 +23,8 @@ function plain_copy<T>(value: T): T {
  *
  * Writes of one record go out one at a time, and a change made while a put is on its way
  * is carried by the next put, so any number of changes in a burst cost at most two puts.
+ * The copies are taken when the documents are handed over; the put waits for the next
+ * frame to be painted, so a page end's write never holds back the new page.
  * Once the record is deleted nothing writes it again: a reply that arrives afterwards
  * must not bring back the data the user chose to drop.
  */
@@ -97,9 +100,11 @@ export class UnsyncedRunRecord implements UnsyncedRecord {
   private _write(): Promise<void> {
     this._dirty = true;
     if (!this._writing) {
-      this._writing = this._drain().finally(() => {
-        this._writing = undefined;
-      });
+      this._writing = nextPaint()
+        .then(() => this._drain())
+        .finally(() => {
+          this._writing = undefined;
+        });
     }
     return this._writing;
   }
