@@ -253,11 +253,16 @@ export class Data {
   /** Each variable's display text when its value is one of the language's own kinds, else the value. */
   export_heap(): Record<string, Value> {
     const exported = Object.create(null) as Record<string, Value>;
+    this.each_exported_variable((name, value) => own_set(exported, name, value));
+    return exported;
+  }
+
+  /** Visits each variable in heap order with the value `export_heap` gives it, without building the record. */
+  each_exported_variable(visit: (name: string, value: Value) => void): void {
     for (const name of Object.keys(this.heap)) {
       const value = this.get_variable(name);
-      own_set(exported, name, is_pl_value(value) ? value.format_for_display() : value);
+      visit(name, is_pl_value(value) ? value.format_for_display() : value);
     }
-    return exported;
   }
 
   // Node data (never flags: the whole context is written at every page end anyway)

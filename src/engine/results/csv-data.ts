@@ -141,11 +141,11 @@ export class CSVData {
         this._set(is_general(type) ? 'Points' : `Points (${type})`, own_get(points.points, type));
       }
     }
-    const heap = this._run_data()?.export_heap();
-    if (!heap) return;
-    for (const name of Object.keys(heap)) {
-      const value = own_get(heap, name);
-      this._set(name, js_type.is_object(value) ? JSON.stringify(value) : value);
-    }
+    // Most variables keep their value from one update to the next: a column that holds its
+    // value already is left as it is, which keeps this cheap in a run of many variables.
+    this._run_data()?.each_exported_variable((name, value) => {
+      const column = js_type.is_object(value) ? JSON.stringify(value) : value;
+      if (!Object.prototype.hasOwnProperty.call(this.data, name) || !Object.is(this.data[name], column)) this._set(name, column);
+    });
   }
 }

@@ -38,6 +38,9 @@ describe('CSVData', () => {
       get: (field: string) => ({ run_id: 42, program_version: 'v3' })[field],
       node: () => position,
       export_heap: () => heap,
+      each_exported_variable: (visit: (name: string, value: unknown) => void) => {
+        for (const name of Object.keys(heap)) visit(name, heap[name]);
+      },
     } as never;
   });
   afterEach(() => {
@@ -96,6 +99,26 @@ describe('CSVData', () => {
       answers: '{"a":1}',
       'How are you? (78bja67)': 'from a variable',
     });
+  });
+
+  it('each update gives every variable’s column its current value, also a column something else wrote meanwhile', () => {
+    const list = [1];
+    heap = { mood: 'calm', list, count: 0 };
+    const row = new CSVData();
+    row.incorporate_console_event();
+    heap.mood = 'tired';
+    list.push(2);
+    row.incorporate_console_event();
+    expect(row.row()).toMatchObject({ mood: 'tired', list: '[1,2]', count: 0 });
+    // A variable named like another column takes the column back at each update.
+    const column = 'Experiment (78bja67)';
+    heap[column] = 'from the variable';
+    row.incorporate_console_event();
+    row.incorporate_experiment(NODE, 'group B');
+    expect(row.row()[column]).toBe('group B');
+    row.incorporate_console_event();
+    expect(row.row()[column]).toBe('from the variable');
+    expect(Object.keys(row.row()).filter((key) => !key.startsWith('Minutes') && !key.startsWith('Points'))).toEqual(['mood', 'list', 'count', column]);
   });
 
   it('the run’s end sets position and finishing time', () => {

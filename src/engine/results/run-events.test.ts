@@ -3,7 +3,7 @@ import { setClock, useFakeClock, useRealClock, type Clock } from '../../platform
 import { page_state } from '../page-state';
 import { sync_kit, type KitOptions, type SyncKit } from '../sync/testing/sync-kit';
 import type { CSVData } from './csv-data';
-import { record_action, unique_timestamp, type RunEvent, type RunEventLogger } from './run-events';
+import { record_action, run_event_timestamp, unique_timestamp, type RunEvent, type RunEventLogger } from './run-events';
 
 let kit: SyncKit;
 
@@ -142,5 +142,23 @@ describe('unique_timestamp', () => {
     setClock(moving);
     expect(unique_timestamp()).toBe(6_000_000_002);
     expect(reads).toBe(4);
+  });
+
+  it('the run events of one burst take the next free milliseconds without waiting, in order with unique timestamps', () => {
+    let reads = 0;
+    const base = useFakeClock();
+    const stopped: Clock = {
+      setTimeout: base.setTimeout.bind(base),
+      clearTimeout: base.clearTimeout.bind(base),
+      setInterval: base.setInterval.bind(base),
+      clearInterval: base.clearInterval.bind(base),
+      now: () => (reads++, 7_000_000_000),
+    };
+    setClock(stopped);
+    const burst = Array.from({ length: 25 }, () => run_event_timestamp());
+    expect(burst).toEqual(Array.from({ length: 25 }, (_, i) => 7_000_000_000 + i));
+    expect(reads).toBe(25);
+    expect(unique_timestamp()).toBe(7_000_000_025);
+    expect(run_event_timestamp()).toBe(7_000_000_026);
   });
 });

@@ -40,6 +40,19 @@ export function unique_timestamp(): number {
   return now;
 }
 
+/**
+ * The timestamp of a run event: like `unique_timestamp`, never the same value twice and
+ * increasing in call order, but without the wait. A page records an event for every node
+ * it shows, all in the same millisecond or two, and a wait of a millisecond for each would
+ * hold back the page by as many milliseconds; so the events of such a burst take the next
+ * free milliseconds, running ahead of the clock by at most the length of the burst.
+ */
+export function run_event_timestamp(): number {
+  const now = Math.floor(clock.now());
+  last_timestamp = now > last_timestamp ? now : last_timestamp + 1;
+  return last_timestamp;
+}
+
 function has_value(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -59,7 +72,7 @@ export function build_run_event(category: string, fields: RunEventFields = {}): 
     text: fields.text,
     sequence: fields.sequence,
     url: fields.url,
-    timestamp: unique_timestamp(),
+    timestamp: run_event_timestamp(),
     points: has_value(points) ? JSON.stringify(points) : undefined,
   };
   for (const key of Object.keys(event)) if (!has_value(event[key])) delete event[key];
