@@ -65,6 +65,29 @@ describe('PaintWaiter', () => {
     expect(seen).toEqual(['first', 'second']);
   });
 
+  it('told of the page’s changes, work waits only while a change is not yet painted', () => {
+    const p = page();
+    const seen: string[] = [];
+    p.waiter.watch_changes();
+    p.frame();
+    p.tasks();
+    // Nothing changed since that frame: no frame to wait for, but a task of its own.
+    p.waiter.afterPaint(() => seen.push('at once'));
+    expect(p.pending_frames()).toBe(0);
+    expect(seen).toEqual([]);
+    p.tasks();
+    expect(seen).toEqual(['at once']);
+    p.waiter.changed();
+    p.waiter.changed();
+    p.waiter.afterPaint(() => seen.push('after the change is painted'));
+    expect(p.pending_frames()).toBe(1);
+    p.tasks();
+    expect(seen).toEqual(['at once']);
+    p.frame();
+    p.tasks();
+    expect(seen).toEqual(['at once', 'after the change is painted']);
+  });
+
   it('a frame that does not come is waited for no longer than the frame wait; a hidden page does not wait', () => {
     const p = page();
     const seen: string[] = [];

@@ -23,13 +23,31 @@ interface Batch {
 }
 
 /**
- * Runs work right after the next frame is painted. A message posted from the animation
- * frame callback arrives in a task of its own once that frame is out; everything asked for
- * before the frame runs in that one task, in the order asked.
+ * Runs work once what the page changed so far is on the screen. A message posted from the
+ * animation frame callback arrives in a task of its own once that frame is out; everything
+ * asked for before the frame runs in that one task, in the order asked. When the page has
+ * not changed since its last frame was painted (the waiter is told of every change), there
+ * is nothing to wait for and the work runs in a task of its own at once.
  */
 export class PaintWaiter {
   private _open: Batch | undefined;
+  private _watching = false;
+
   constructor(private readonly _host: PaintHost) {}
+
+  /**
+   * From now on the page tells of its changes (`changed`), so work asked for after a frame
+   * without a change since need not wait for a frame. Until then a frame may be due.
+   */
+  watch_changes(): void {
+    this._watching = true;
+    this.changed();
+  }
+
+  /** The page changed: a frame is due, and work asked for from now on waits for it. */
+  changed(): void {
+    if (!this._open && !this._host.hidden()) this._open = this._request_frame([]);
+  }
 
   /** The waiter of this page, or none where there are no frames to wait for. */
   static for_page(timers: Pick<PaintHost, 'setTimeout' | 'clearTimeout'>): PaintWaiter | undefined {
@@ -51,6 +69,11 @@ export class PaintWaiter {
       setTimeout: timers.setTimeout,
       clearTimeout: timers.clearTimeout,
     });
+    const observer = typeof MutationObserver === 'function' && view.document ? new MutationObserver(() => waiter.changed()) : undefined;
+    if (observer) {
+      observer.observe(view.document!, { subtree: true, childList: true, characterData: true, attributes: true });
+      waiter.watch_changes();
+    }
     // A page on its way into the background paints nothing more: its work runs now.
     view.document?.addEventListener?.('visibilitychange', () => {
       if (view.document?.visibilityState === 'hidden') waiter.run_waiting();
@@ -73,14 +96,23 @@ export class PaintWaiter {
       this._open.callbacks.push(callback);
       return;
     }
-    const batch: Batch = { callbacks: [callback], frame: undefined, fallback: undefined, done: false };
-    this._open = batch;
+    if (this._watching) {
+      // Nothing changed since the last frame was painted.
+      this._host.post(callback);
+      return;
+    }
+    this._open = this._request_frame([callback]);
+  }
+
+  private _request_frame(callbacks: TimerCallback[]): Batch {
+    const batch: Batch = { callbacks, frame: undefined, fallback: undefined, done: false };
     batch.frame = this._host.requestAnimationFrame(() => {
-      // Work asked for from now on waits for the next frame.
+      // Changes and work from now on wait for the next frame.
       if (this._open === batch) this._open = undefined;
       this._host.post(() => this._run(batch));
     });
     batch.fallback = this._host.setTimeout(() => this._run(batch), FRAME_WAIT_MS);
+    return batch;
   }
 
   private _run(batch: Batch): void {
