@@ -38,7 +38,10 @@ export class PouchDatabases implements LocalDatabases {
     let handle = this._handles.get(key);
     if (!handle) {
       const stored_name = (this._settings.prefix ?? '') + name;
-      handle = new PouchLocalDatabase(name, () => new this._Pouch(stored_name, { adapter, auto_compaction: options.autoCompaction ?? true }));
+      // Revisions are random, not a digest of the whole document: nothing here replicates, and
+      // hashing a run's data at every page end costs more than the rest of the write.
+      const settings = { adapter, auto_compaction: options.autoCompaction ?? true, deterministic_revs: false };
+      handle = new PouchLocalDatabase(name, () => new this._Pouch(stored_name, settings));
       this._handles.set(key, handle);
     }
     return handle;
