@@ -214,15 +214,17 @@ describe('showing a node', () => {
 });
 
 describe('the walk', () => {
-  it('announces the source lines of each visit with a line number, deferred', () => {
-    kit = node_kit({ a: { type: 'console', next_node: 'b', line_number: 7 }, b: { type: 'text' } });
+  it('announces the source lines of each visit with a line number, deferred, all of a walk in order in one task', () => {
+    kit = node_kit({ a: { type: 'console', next_node: 'b', line_number: 7 }, b: { type: 'console', next_node: 'c', line_number: 8 }, c: { type: 'text' } });
     const traces: unknown[] = [];
     events.on('pathloom:trace', (arg) => traces.push(arg));
+    const timers = clock.pendingCount();
     const found = Node.for('a', kit.block)!.visit_and_find_content_node();
-    expect((found as Node).node_id).toBe('b');
+    expect((found as Node).node_id).toBe('c');
     expect(traces).toEqual([]);
+    expect(clock.pendingCount() - timers).toBe(1);
     clock.advance(0);
-    expect(traces).toEqual([{ detail: { from: 7, to: 7, program: 'main' } }]);
+    expect(traces).toEqual([{ detail: { from: 7, to: 7, program: 'main' } }, { detail: { from: 8, to: 8, program: 'main' } }]);
   });
 
   it('passes 100,000 acting nodes in one search without growing the stack', () => {

@@ -1,4 +1,4 @@
-import { clock } from '../../platform/clock';
+import { clock, getClock, type Clock } from '../../platform/clock';
 import { events } from '../../platform/events';
 import { Catch, type StepResult } from '../../runtime/catch';
 import { EmbeddedValueFactory, type EmbeddedValueOptions } from '../../runtime/embedded/embedded-value';
@@ -51,6 +51,27 @@ export class PendingVisit {
 
 /** Display hooks shared by every node object; run last-added-first at each node's display. */
 let next_node_display_hooks: DisplayHook[] = [];
+
+/**
+ * The source lines of the nodes a walk visits, announced to the authoring editor. A page's
+ * walk visits dozens of nodes at once: their announcements go out together, in order, in
+ * one task after the walk, rather than a task each.
+ */
+let pending_traces: unknown[] = [];
+/** The clock whose timer will announce the pending traces (a test may have swapped clocks since). */
+let traces_timer_clock: Clock | undefined;
+
+function announce_trace(data: unknown): void {
+  pending_traces.push(data);
+  if (pending_traces.length > 1 && traces_timer_clock === getClock()) return;
+  traces_timer_clock = getClock();
+  clock.setTimeout(() => {
+    const traces = pending_traces;
+    pending_traces = [];
+    traces_timer_clock = undefined;
+    for (const trace of traces) events.trigger(`pathloom:${Node.EVENT_TRACE_RUNNING_NODE_LINES}`, trace);
+  }, 0);
+}
 
 /** Where author errors go: the engine's installed display, else the "Error" dialog. */
 export function author_error_display(): AuthorErrorDisplay {
@@ -174,7 +195,7 @@ export class Node {
   _visit_once(): NodeOutcome {
     if (this.node.line_number !== null && this.node.line_number !== undefined) {
       const { from, to } = this._get_line_numbers();
-      this._trigger_event(Node.EVENT_TRACE_RUNNING_NODE_LINES, { detail: { from, to, program: this.my_program } });
+      announce_trace({ detail: { from, to, program: this.my_program } });
     }
     return this.find_content_node();
   }
