@@ -1,6 +1,7 @@
 import type { Data } from './data/data';
 import type { InternetConnection } from './net';
 import type { Points } from './points/points';
+import { own } from './helpers/records';
 
 /**
  * Page-wide state of the running run. Every script of a page reaches the run through
@@ -53,9 +54,7 @@ export function reset_page_state(): void {
 
 /** The program of that name in the loaded contents, or none. */
 export function loaded_program(name: string | null | undefined): any {
-  const contents = page_state.program_contents;
-  if (!contents || typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(contents, name)) return undefined;
-  return contents[name];
+  return own(page_state.program_contents, name);
 }
 
 /**

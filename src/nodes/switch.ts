@@ -6,6 +6,7 @@ import { loaded_program, page_state } from '../engine/page-state';
 import { RuntimeError } from '../engine/ui/runtime-error';
 import type { Data } from '../engine/data/data';
 import { Node } from './core/node';
+import { is_record } from '../engine/helpers/records';
 
 /** The saved state of a workflow that has been left. */
 export interface WorkflowEntry {
@@ -16,10 +17,6 @@ export interface WorkflowEntry {
 /** What a switch needs of its block beyond what every node uses. */
 interface BlockWithNavigation {
   navigation_container(): Element | undefined;
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

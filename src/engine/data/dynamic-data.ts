@@ -1,4 +1,5 @@
 import { new_association, own_get, own_set } from '../../runtime/values/value';
+import { is_record } from '../helpers/records';
 
 /**
  * Node data: what short-lived node objects must remember across pages, kept in the
@@ -16,10 +17,6 @@ export type NodeDataRecord = Record<string, unknown>;
 
 const MARKER = '__decluttered_for_version';
 const CONTENTS_KEYS_THAT_ARE_NO_PROGRAM = new Set(['version', 'starting_program']);
-
-function is_record(value: unknown): value is NodeDataRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function read(record: unknown, key: string): unknown {
   return is_record(record) ? own_get(record, key) : undefined;

@@ -1,6 +1,7 @@
 // Through the runtime's index, which loads the kinds that rebuilding needs.
 import { new_association, own_set, PLValue, type Value } from '../../runtime';
 import type { ContextDocument, VariableDocument, VariableHeap } from './documents';
+import { is_record } from '../helpers/records';
 
 /*
  * Stored run data arrives as plain JSON: records with the ordinary prototype, and the
@@ -9,10 +10,6 @@ import type { ContextDocument, VariableDocument, VariableHeap } from './document
  * or point type called "__proto__" or "constructor" is an ordinary entry) and every
  * stored value becomes a live value again.
  */
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Stored run data that cannot be read; the run stops with it rather than overwrite what is stored. */
 export class DamagedRunData extends Error {

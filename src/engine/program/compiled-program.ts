@@ -1,5 +1,6 @@
 import { class_name_for_type } from '../../nodes/core/record-types';
 import type { ProgramContents } from '../data/documents';
+import { is_record, own } from '../helpers/records';
 
 export type { ProgramContents } from '../data/documents';
 
@@ -51,14 +52,6 @@ export class MalformedProgramError extends Error {
     super(message);
     this.name = 'MalformedProgramError';
   }
-}
-
-export function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
 function text_list(value: unknown): value is string[] {

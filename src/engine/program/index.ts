@@ -4,7 +4,6 @@ export {
   check_program_contents,
   check_program_file,
   check_version_file,
-  is_record,
   MalformedProgramError,
   merge_into,
   parse_error_text,

@@ -7,6 +7,7 @@ import { CSRF_HEADER } from '../server-routes';
 import { page_state } from '../page-state';
 import { Page, show_new_page } from '../page/page';
 import { Node } from '../../nodes/core/node';
+import { own } from '../helpers/records';
 
 export { show_new_page } from '../page/page';
 export { markup_to_dom, markup_to_html } from '../markup';
@@ -18,11 +19,6 @@ export const LEAVE_WARNING =
 export const in_page_node = false;
 
 type Program = { starting_node?: string; nodes?: Record<string, any>; metadata?: { flags?: unknown } };
-
-function own<T = unknown>(record: unknown, key: unknown): T | undefined {
-  if (record === null || typeof record !== 'object' || typeof key !== 'string') return undefined;
-  return Object.prototype.hasOwnProperty.call(record, key) ? ((record as Record<string, unknown>)[key] as T) : undefined;
-}
 
 // Program start
 

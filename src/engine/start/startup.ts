@@ -9,16 +9,12 @@ import { Node } from '../../nodes/core/node';
 import type { Value } from '../../runtime';
 import { CompilationErrors } from '../ui/compile-errors';
 import { initialize_flags_for, log_answer, record_action, show_new_page } from './globals';
+import { own } from '../helpers/records';
 
 type Program = { starting_node?: string; nodes?: Record<string, any>; metadata?: { events?: Record<string, { start: string; end: string }>; flags?: string[] } };
 type Contents = Record<string, any>;
 
 export const STARTUP_EVENT = '_startup';
-
-function own<T = unknown>(record: unknown, key: string | undefined): T | undefined {
-  if (record === null || typeof record !== 'object' || key === undefined) return undefined;
-  return Object.prototype.hasOwnProperty.call(record, key) ? ((record as Record<string, unknown>)[key] as T) : undefined;
-}
 
 function has_node(program: Program | undefined, node_id: string | undefined): boolean {
   return own(program?.nodes, node_id) !== undefined;

@@ -5,6 +5,7 @@ import type { InternetConnection } from '../net/internet-connection';
 import { page_state } from '../page-state';
 import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER, type RunDocumentAction } from '../server-routes';
 import { broken_reply, failed, looks_offline, pathloom_request, register_with_buffer, status_of } from './requests';
+import { is_record } from '../helpers/records';
 
 /** One entry of a sync reply: the new revision, or why the document was refused. */
 export interface SyncReplyEntry {
@@ -30,10 +31,6 @@ export interface StatusReply {
 
 export interface ContextReply {
   rows: { value?: RunDocument }[];
-}
-
-function is_record(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The run's documents on the Pathloom server, reached with the run's access key. */

@@ -2,7 +2,8 @@ import { sanitizer } from '../../platform/sanitize';
 import { browser } from '../helpers/browser';
 import { pathloom_routes } from '../helpers/host';
 import { program_container } from '../helpers/program-container';
-import { is_record, parse_error_text, type ProgramContents } from '../program/compiled-program';
+import { parse_error_text, type ProgramContents } from '../program/compiled-program';
+import { is_record } from '../helpers/records';
 import { GlobalMessage } from './global-message';
 
 /** One compile error: the program whose metadata holds it, its message and, when named, its line. */

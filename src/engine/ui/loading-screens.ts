@@ -5,16 +5,13 @@ import { program_container } from '../helpers/program-container';
 import { generate_spinner } from '../helpers/spinner';
 import { URLInfo } from '../helpers/url-info';
 import { page_state } from '../page-state';
+import { is_record } from '../helpers/records';
 
 /** Settings of the loading screens. */
 export const loading_settings = {
   /** The Pathloom platform's support address, named by the error screens. */
   support_email: 'support@pathloom.org',
 };
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The spinner and the screens shown while a run loads or when its loading fails. Each

@@ -19,6 +19,7 @@ import type {
 import { node_kind } from './kinds';
 import { class_name_for_type } from './record-types';
 import { RuntimeNode as RuntimeNodeCopy } from './runtime-node';
+import { is_record } from '../../engine/helpers/records';
 
 /** A search result that no longer holds pending visits: a content node, a promise of one, or nothing. */
 export type SettledOutcome = Node | null | undefined | Promise<Node | null | undefined>;
@@ -76,10 +77,6 @@ function announce_trace(data: unknown): void {
 /** Where author errors go: the engine's installed display, else the "Error" dialog. */
 export function author_error_display(): AuthorErrorDisplay {
   return installed.author_errors ?? runtime_error_display;
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function own_field(record: Record<string, unknown>, key: string, value: unknown): void {
@@ -210,7 +207,6 @@ export class Node {
   static settle(outcome: NodeOutcome): SettledOutcome {
     return search(() => outcome);
   }
-
 
   find_content_node(): NodeOutcome {
     return this;
