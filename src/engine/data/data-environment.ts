@@ -1,4 +1,5 @@
 import { program_container } from '../helpers/program-container';
+import { Platform } from '../page/positions';
 import type { Data } from './data';
 import type { DocumentSender, LocalProgramReader, RunForData } from './documents';
 
@@ -33,8 +34,7 @@ export const default_data_environment: DataEnvironment = {
     return program_container.mode_flags();
   },
   is_mobile() {
-    const meta = page_document()?.querySelector<HTMLMetaElement>('meta[name="platform"]');
-    return meta?.content === 'mobile';
+    return Platform.mobile();
   },
   points_element() {
     return page_document()?.querySelector<HTMLElement>('.points') ?? null;

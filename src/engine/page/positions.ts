@@ -1,4 +1,4 @@
-import { pathloom_host } from '../helpers/host';
+import { pathloom_routes } from '../helpers/host';
 import { pathloom } from '../helpers/pathloom';
 import { Position } from '../helpers/position';
 
@@ -87,7 +87,7 @@ export class Platform {
 /** Addresses of a program on the Pathloom server. */
 export const routes = {
   program(program_key: string, path: string): string {
-    return `${pathloom_host() ?? ''}/programs/${program_key}${path}`;
+    return pathloom_routes().program(program_key, path);
   },
 };
 
