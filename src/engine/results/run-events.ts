@@ -92,12 +92,9 @@ export function create_run_event(event: RunEvent): void {
   (page_state.run_event_logger as RunEventLogger | undefined)?.record?.(event);
 }
 
-/** Records one action of the run as a run event; the node record is not read. */
-export function record_action(category: string, _node?: unknown, fields?: RunEventFields): void {
-  const event = build_run_event(category, fields);
-  if (!event) return;
-  create_run_event(event);
-  if (category === 'end_run') after_run_end();
+/** Records one action of the run as a run event, through the page's run-event logger. */
+export function record_action(category: string, node?: unknown, fields?: RunEventFields): void {
+  (page_state.run_event_logger as RunEventLogger | undefined)?.record_action?.(category, node, fields);
 }
 
 /**

@@ -8,6 +8,7 @@ import { page_state } from '../page-state';
 import { Page, show_new_page } from '../page/page';
 import { Node } from '../../nodes/core/node';
 import { own } from '../helpers/records';
+import { record_action } from '../results/run-events';
 
 export { show_new_page } from '../page/page';
 export { markup_to_dom, markup_to_html } from '../markup';
@@ -117,11 +118,6 @@ export function is_url(text: unknown): boolean {
 
 // Answers, logging and unsent data
 
-export function record_action(category: string, node?: unknown, fields?: Record<string, unknown>): void {
-  const logger = page_state.run_event_logger as { record_action?: (c: string, n: unknown, f?: Record<string, unknown>) => void } | undefined;
-  logger?.record_action?.(category, node, fields);
-}
-
 export function log_answer(runtime_node: any, node_id: string, answer: unknown): void {
   const row = page_state.csv_data as
     | { incorporate_points?: () => void; incorporate_answer?: (text: unknown, node_id: string, answer: unknown) => void }
@@ -134,14 +130,9 @@ export function log_answer(runtime_node: any, node_id: string, answer: unknown):
   row?.incorporate_answer?.(runtime_node?.raw_text ?? runtime_node?.text, node_id, answer);
 }
 
-export function create_run_event(event: unknown, callback?: () => void): void {
-  const logger = page_state.run_event_logger as { record?: (event: unknown, callback?: () => void) => void } | undefined;
-  logger?.record?.(event, callback);
-}
-
 // The results row's wire form and post, and unique timestamps, belong to the results row and run events.
 export { csv_data_row, log_csv_row } from '../results/csv-logger';
-export { unique_timestamp } from '../results/run-events';
+export { create_run_event, record_action, unique_timestamp } from '../results/run-events';
 
 function pending(logger: unknown): number {
   const l = logger as { pending_requests?: unknown; number_of_pending_requests?: () => number } | undefined;
