@@ -1,11 +1,11 @@
 import { events } from '../../platform/events';
-import { data_environment } from '../data/data-environment';
 import { browser } from '../helpers/browser';
 import { pathloom_host, pathloom_routes } from '../helpers/host';
 import { http } from '../helpers/http';
 import { url } from '../helpers/url';
 import { ModalDialog } from '../ui/modal-dialog';
 import type { RunAccessInfo } from './run';
+import { running_on_pl_servers } from '../sync/servers';
 
 export const EMBED_TOKEN_PARAMETER = '__pl_embed';
 export const ORIGINAL_REFERRER_PARAMETER = '__original_referrer';
@@ -22,19 +22,6 @@ function failure(status: number, statusText: string, responseText: string): Fail
   return { status, statusText, responseText };
 }
 
-/** Whether this page is served by the Pathloom server itself (or is a phone page). */
-export function running_on_pl_servers(): boolean {
-  if (data_environment().is_mobile()) return true;
-  const host = pathloom_host();
-  if (!host) return false;
-  try {
-    const server = new URL(host);
-    const here = new URL(browser.current_url());
-    return server.hostname === here.hostname && server.port === here.port;
-  } catch {
-    return false;
-  }
-}
 
 /** The run access information of a transient run, from the server's embed endpoint. */
 export class RunAccessInfoLoader {
