@@ -17,3 +17,4 @@ export function nativeBridge(): NativeBridge {
 export function setNativeBridge(bridge: NativeBridge | undefined): void {
   current = bridge;
 }
+export { CapacitorBridge } from './capacitor-bridge';
