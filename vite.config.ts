@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { apply_server_setting } from './scripts/server-setting';
 
 // Every HTML file at the top is one page of the app.
 const pages = Object.fromEntries(
@@ -15,9 +16,15 @@ if (process.env.SEREVAN_E2E_PAGES) {
   for (const f of readdirSync(dir).filter((f) => f.endsWith('.html'))) pages[`e2e-${f.replace(/\.html$/, '')}`] = resolve(dir, f);
 }
 
-export default defineConfig({
-  appType: 'mpa',
-  base: './',
-  build: { rollupOptions: { input: pages }, target: 'es2020' },
-  server: { host: '127.0.0.1' },
+export default defineConfig(({ command }) => {
+  // `npm start` serves pages that speak to the stand-in server beside it; a build speaks to
+  // production unless SEREVAN_SERVER names another server.
+  const server = process.env.SEREVAN_SERVER ?? (command === 'serve' ? `http://127.0.0.1:${process.env.PATHLOOM_PORT ?? 4100}` : undefined);
+  return {
+    appType: 'mpa',
+    base: './',
+    build: { rollupOptions: { input: pages }, target: 'es2020' },
+    server: { host: '127.0.0.1' },
+    plugins: [{ name: 'serevan-server-setting', transformIndexHtml: (html: string) => apply_server_setting(html, server) }],
+  };
 });

@@ -102,6 +102,13 @@ CREATE TABLE IF NOT EXISTS scheduled_emails (
   cancelled INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS commencement_requests (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  program_key TEXT NOT NULL,
+  request_id TEXT NOT NULL,
+  run_id INTEGER NOT NULL REFERENCES runs(id),
+  PRIMARY KEY (user_id, program_key, request_id)
+);
 CREATE TABLE IF NOT EXISTS email_consents (
   user_id INTEGER NOT NULL REFERENCES users(id),
   program_key TEXT NOT NULL,
@@ -111,7 +118,7 @@ CREATE TABLE IF NOT EXISTS email_consents (
 
 /** Tables in an order in which their rows can be deleted without breaking references. */
 export const TABLES = [
-  'email_consents', 'scheduled_emails', 'social_proofs', 'services', 'builds', 'run_events', 'documents',
+  'commencement_requests', 'email_consents', 'scheduled_emails', 'social_proofs', 'services', 'builds', 'run_events', 'documents',
   'embed_tokens', 'session_runs', 'run_keys', 'runs', 'sessions', 'social_identities', 'users',
 ];
 

@@ -29,6 +29,13 @@ describe('run access for a signed-in user', () => {
     expect((await embed('?force_new_run=false', auth)).json().run_id).toBe(fresh.run_id);
   });
 
+  it('a new run asked for again with the same request id is the same run', async () => {
+    const { embed, auth } = await with_user();
+    const first = (await embed('?force_new_run=true&request_id=r1', auth)).json();
+    expect((await embed('?force_new_run=true&request_id=r1', auth)).json().run_id).toBe(first.run_id);
+    expect((await embed('?force_new_run=true&request_id=r2', auth)).json().run_id).not.toBe(first.run_id);
+  });
+
   it('refuses wrong credentials with 401 and makes no run', async () => {
     const { server, embed } = await with_user();
     const reply = await embed('?force_new_run=false', { authorization: basic('ana@example.com', 'wrong') });

@@ -31,7 +31,7 @@ function latest_run(ctx: ServerContext, sql: string, ...params: unknown[]): RunR
 export function access_routes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<ProgramParams>('/programs/:program_key/embed', async (request, reply) => {
     const { program_key } = request.params;
-    const { force_new_run, token, mode } = request.query;
+    const { force_new_run, token, mode, request_id } = request.query;
     reply.header('cache-control', 'no-store');
     const user = await signed_in_user(ctx, request);
     if (user === null) return refuse(reply, 401, 'unauthorized', 'Invalid email or password.');
@@ -42,8 +42,16 @@ export function access_routes(app: FastifyInstance, ctx: ServerContext): void {
     if (user) {
       if (force_new_run !== 'true') {
         run = latest_run(ctx, 'SELECT id FROM runs WHERE user_id = ? AND program_key = ? ORDER BY id DESC LIMIT 1', user.id, program_key);
+      } else if (request_id) {
+        // The app repeats a request it could not finish (it was stopped): the same run again.
+        run = latest_run(ctx, 'SELECT run_id AS id FROM commencement_requests WHERE user_id = ? AND program_key = ? AND request_id = ?', user.id, program_key, request_id);
       }
-      run ??= create_run(ctx, { program_key, user_id: user.id, test_run });
+      if (!run) {
+        run = create_run(ctx, { program_key, user_id: user.id, test_run });
+        if (force_new_run === 'true' && request_id) {
+          ctx.db.prepare('INSERT OR IGNORE INTO commencement_requests (user_id, program_key, request_id, run_id) VALUES (?, ?, ?, ?)').run(user.id, program_key, request_id, run.id);
+        }
+      }
     } else {
       if (earlier_session) {
         run = latest_run(

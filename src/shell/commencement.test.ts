@@ -7,6 +7,7 @@ import { commenceRun, defaultData, page_mover, run_page_address, type Commenceme
 const config: CommencementConfig = {
   program_key: 'serevan',
   app_name: 'Serevan',
+  host: 'pathloom.example',
   online_run_page: 'run_offline.html',
   offline_run_page: 'run_offline.html',
   run_page_params: () => ({ currentSession: 'app', deviceManufacturer: 'Acme', deviceModel: 'Phone 1', devicePlatform: 'Android', deviceVersion: '14' }),

@@ -1,4 +1,5 @@
 import { isNotFound, localDatabases, type LocalDatabase } from '../platform/local-db';
+import { ensureAccessInfo } from './run-move';
 
 /** What commencement reads of the app's configuration. */
 export interface CommencementConfig {
@@ -7,6 +8,7 @@ export interface CommencementConfig {
   online_run_page: string;
   offline_run_page: string;
   app_name?: string;
+  host: string;
 }
 
 export type RunParameters = Record<string, unknown>;
@@ -112,8 +114,8 @@ export function redirectToRunPage(config: CommencementConfig, online: boolean, e
 }
 
 /**
- * Whether credentials are stored, with the request hook that adds them installed. Signing
- * in comes later; until then every run is an offline run on the device.
+ * Whether credentials are stored, with the request hook that adds them installed. The
+ * account scripts install the real check; a page without them commences offline.
  */
 let credentials_check: () => Promise<boolean> = () => Promise.resolve(false);
 
@@ -121,13 +123,23 @@ export function set_credentials_check(check: () => Promise<boolean>): void {
   credentials_check = check;
 }
 
+/** Work to finish before any run opens (a sign-out cut short); installed by the account scripts. */
+let before_commencing: () => Promise<void> = () => Promise.resolve();
+
+export function set_before_commencing(step: () => Promise<void>): void {
+  before_commencing = step;
+}
+
 /**
  * The one road into the run page: makes sure the root program's configuration document
- * exists, then opens the run page with the run parameters in its address.
+ * exists (online: with the server's access information, the offline run moved under the
+ * server's run id), then opens the run page with the run parameters in its address.
  */
 export async function commenceRun(config: CommencementConfig, extraParams?: RunParameters | null): Promise<void> {
+  await before_commencing();
   const online = await credentials_check();
-  if (online) throw new Error(`Could not start ${config.app_name ?? 'the app'} (signing in is not available yet). Please try again.`);
-  await ensureConfigDoc(localDatabases().open(CONFIGURATION_DATABASE), config);
+  const db = localDatabases().open(CONFIGURATION_DATABASE);
+  if (online) await ensureAccessInfo(db, config);
+  else await ensureConfigDoc(db, config);
   redirectToRunPage(config, online, extraParams);
 }

@@ -38,6 +38,11 @@ export function host(): string {
     const own = data_attribute('.program_container', 'host');
     if (own) return own.replace(/\/+$/, '');
   }
+  if (name === 'development' || name === 'test') {
+    // A development build names its stand-in server in a meta entry of the page.
+    const own = page_document()?.querySelector<HTMLMetaElement>('meta[name="pathloom-server"]')?.content?.trim();
+    if (own) return own.replace(/\/+$/, '');
+  }
   return Object.prototype.hasOwnProperty.call(SERVERS, name) ? SERVERS[name] : SERVERS.production;
 }
 

@@ -18,6 +18,9 @@ export const loading_settings = {
  * message draws into a block of its own, appended to the main area when it is made; the
  * program's first page empties the main area and so every such block with it.
  */
+/** Marks the sign-in button of the screen shown when the server asks the user to sign in. */
+export const SIGN_IN_BUTTON_ATTRIBUTE = 'data-pathloom-sign-in';
+
 export class LoadingMessage {
   readonly program_key: string;
   readonly main: HTMLElement | undefined;
@@ -60,6 +63,8 @@ export class LoadingMessage {
   unauthorized(): void {
     const link = this._element('a', 'Sign in');
     link.className = 'btn btn-primary';
+    // The app's pages find this one button by its own attribute (they sign out from it).
+    link.setAttribute(SIGN_IN_BUTTON_ATTRIBUTE, '');
     // The return address is a query value of its own: an "&" in this page's query stays in it.
     link.setAttribute('href', pathloom_routes().sign_in(this.program_key, URLInfo.url()));
     this._error_screen('You need to sign in to access this content', this._muted('Please sign in or register by clicking the button below'), link);

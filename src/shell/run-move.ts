@@ -1,0 +1,155 @@
+import { pathloom_server } from '../config/server';
+import { http } from '../platform/http';
+import { localDatabases, type LocalDatabase, type LocalDocument } from '../platform/local-db';
+import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID, type CommencementConfig } from './commencement';
+
+/**
+ * The online half of commencement: the server's access information for the user's run,
+ * and the move of what the offline run gathered under run id -1 to the server's run id.
+ *
+ * The move is safe wherever the app is stopped: the configuration document gets its new
+ * run ids and the access information in one write, so it is never half moved; the answer
+ * documents and the unsynced-data document are then moved by steps that can be repeated,
+ * and every commencement repeats them, so a move cut short is finished next time. The
+ * request for a new server run carries an id kept in the configuration document until
+ * the reply is stored, so a request repeated after a stop gets the same server run.
+ */
+
+export const UNSYNCED_DATABASE = 'pathloom';
+export const NO_CONNECTION = "Couldn't connect to the server. Please check your internet connection and try again.";
+
+export interface AccessInfo {
+  run_id: number | string;
+  access_key?: string;
+  [field: string]: unknown;
+}
+
+type Doc = LocalDocument & Record<string, unknown>;
+
+function has_access_info(doc: Doc | undefined): boolean {
+  const info = doc?.run_access_info as AccessInfo | undefined;
+  return !!info && !!info.access_key;
+}
+
+/** The first "_run_-1_" of an id becomes "_run_<run id>_"; other ids stay as they are. */
+export function moved_id(id: string, run_id: number | string): string {
+  return id.replace(`_run_${DEFAULT_RUN_ID}_`, `_run_${run_id}_`);
+}
+
+function moved_doc<T extends Record<string, unknown>>(doc: T, run_id: number | string): T {
+  const copy: Record<string, unknown> = { ...doc, run_id };
+  if (typeof doc._id === 'string') copy._id = moved_id(doc._id, run_id);
+  return copy as T;
+}
+
+function random_id(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export async function ensureAccessInfo(db: LocalDatabase, config: CommencementConfig): Promise<void> {
+  let doc = (await db.getIfExists(configDocId(config))) as Doc | undefined;
+  if (has_access_info(doc)) {
+    const info = doc!.run_access_info as AccessInfo;
+    await move_gathered_data(config, info);
+    return;
+  }
+  let request_id: string | undefined;
+  if (doc) {
+    // Kept until the reply is stored: a repeated request is then the same request.
+    request_id = typeof doc.commencement_request === 'string' ? doc.commencement_request : undefined;
+    if (!request_id) {
+      request_id = random_id();
+      await db.put({ ...doc, commencement_request: request_id });
+      doc = (await db.get(configDocId(config))) as Doc;
+    }
+  }
+  const info = await requestAccessInfo(config, !!doc, request_id);
+  await saveAccessInfo(db, config, info);
+  await move_gathered_data(config, info);
+}
+
+export async function requestAccessInfo(config: CommencementConfig, force_new_run: boolean, request_id?: string): Promise<AccessInfo> {
+  const reply = await http.request({
+    url: `${pathloom_server(config)}/programs/${encodeURIComponent(config.program_key)}/embed`,
+    query: { force_new_run: force_new_run ? 'true' : 'false', ...(request_id ? { request_id } : {}) },
+    noStore: true,
+  });
+  if (reply.status === 0) throw NO_CONNECTION;
+  const app = config.app_name ?? 'the app';
+  // A plain sentence: the reply itself is for the console, never for the user.
+  if (!reply.ok) {
+    console.error('The server refused the run access:', reply.status, reply.responseText);
+    throw `Could not start ${app} (error ${reply.status}). Please try again.`;
+  }
+  const info = reply.json as AccessInfo | undefined;
+  if (!info || typeof info !== 'object' || info.run_id === undefined || info.run_id === null) {
+    console.error('The server sent no run access:', reply.responseText);
+    throw `Could not start ${app} (the server's reply could not be read). Please try again.`;
+  }
+  return info;
+}
+
+/**
+ * One write: the access information and, for the offline run, its run ids moved in the
+ * context and every variable of the heap.
+ */
+export async function saveAccessInfo(db: LocalDatabase, config: CommencementConfig, info: AccessInfo): Promise<void> {
+  const id = configDocId(config);
+  const doc = ((await db.getIfExists(id)) as Doc | undefined) ?? ({ _id: id } as Doc);
+  const next: Doc = { ...doc, run_access_info: info };
+  delete next.commencement_request;
+  const old_info = doc.run_access_info as AccessInfo | undefined;
+  const run_data = doc.run_data as { context?: Record<string, unknown>; heap?: Record<string, Record<string, unknown>> } | undefined;
+  if (old_info && String(old_info.run_id) === String(DEFAULT_RUN_ID) && run_data) {
+    console.log('Starting migration of run data.');
+    const heap = Object.fromEntries(Object.entries(run_data.heap ?? {}).map(([name, variable]) => [name, moved_doc(variable, info.run_id)]));
+    next.run_data = { ...run_data, context: { ...(run_data.context ?? {}), run_id: info.run_id }, heap };
+  }
+  await db.put(next);
+}
+
+/**
+ * Moves what is still under run id -1 (answer documents, the unsynced-data document) to
+ * the server's run; repeated, it finds nothing left to move.
+ */
+export async function move_gathered_data(config: CommencementConfig, info: AccessInfo): Promise<void> {
+  if (String(info.run_id) === String(DEFAULT_RUN_ID)) return;
+  const configurations = localDatabases().open(CONFIGURATION_DATABASE);
+  const prefix = `program_${config.program_key}_run_${DEFAULT_RUN_ID}_answer_`;
+  const answers = await configurations.allDocsByPrefix(prefix);
+  if (answers.length > 0) {
+    const targets = new Set((await configurations.allDocsByPrefix(moved_id(prefix, info.run_id))).map((doc) => doc._id));
+    const writes: LocalDocument[] = [];
+    for (const answer of answers) {
+      const { _rev, ...rest } = answer;
+      const copy = moved_doc(rest, info.run_id);
+      // Written by an earlier move that was cut short before the old one was deleted.
+      if (!targets.has(copy._id)) writes.push(copy);
+      writes.push({ _id: answer._id, _rev, _deleted: true });
+    }
+    await configurations.bulkDocs(writes);
+  }
+
+  const unsynced = localDatabases().open(UNSYNCED_DATABASE);
+  const old = (await unsynced.getIfExists(String(DEFAULT_RUN_ID))) as Doc | undefined;
+  if (!old) return;
+  console.log('Starting migration of unsynced data.');
+  const new_id = String(info.run_id);
+  const moved = (Array.isArray(old.unsynced_documents) ? old.unsynced_documents : []).map((entry: Record<string, unknown>) => moved_doc(entry, info.run_id));
+  const existing = (await unsynced.getIfExists(new_id)) as Doc | undefined;
+  const kept = Array.isArray(existing?.unsynced_documents) ? (existing!.unsynced_documents as { _id?: unknown }[]) : [];
+  // What the run wrote under its new id since is newer than the moved copies.
+  const kept_ids = new Set(kept.map((entry) => entry._id));
+  const { _rev: _old_rev, ...fields } = old;
+  void _old_rev;
+  const target: Doc = {
+    ...fields,
+    ...(existing ?? {}),
+    _id: new_id,
+    run_id: info.run_id,
+    ...(info.access_key ? { access_key: info.access_key } : {}),
+    unsynced_documents: [...moved.filter((entry) => !kept_ids.has(entry._id)), ...kept],
+  };
+  await unsynced.bulkDocs([target, { _id: old._id, _rev: old._rev, _deleted: true }]);
+}
