@@ -124,10 +124,10 @@ export const common = { configDocId, array, object, objectArray, pouch, string }
 
 /** Removes the branches that random choices remembered, so a fresh start draws again. */
 export const ContextRandomizations = {
-  delete<T extends { dynamic_node_data: Record<string, Record<string, { next_node?: unknown } | undefined>> }>(context: T): T {
+  delete<T extends { dynamic_node_data: Record<string, Record<string, unknown>> }>(context: T): T {
     for (const nodes of Object.values(context.dynamic_node_data)) {
       if (!nodes || typeof nodes !== 'object') continue;
-      for (const [node_id, data] of Object.entries(nodes)) if (data && data.next_node) delete nodes[node_id];
+      for (const [node_id, data] of Object.entries(nodes)) if (data && typeof data === "object" && (data as { next_node?: unknown }).next_node) delete nodes[node_id];
     }
     return context;
   },

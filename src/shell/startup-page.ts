@@ -1,0 +1,50 @@
+import type { AppConfig } from '../config';
+import { appLifecycle } from '../platform/app';
+import { localDatabases, type LocalDatabase } from '../platform/local-db';
+import { CONFIGURATION_DATABASE, configDocId, commenceRun, page_mover, redirectToRunPage, type RunParameters } from './commencement';
+import { NO_CONNECTION } from './run-move';
+import { current_credentials } from './accounts/credentials';
+
+export const SIGN_IN_AGAIN =
+  "We couldn't reach your account with the saved sign-in. Your run stays on this device; please sign in again later to keep it safe on the server.";
+
+/** Covers the page with the loading spinner while a sign-in works. */
+export class SpinnerPage {
+  static readonly markup = '<div class="app"><div class="container"><div class="loading_spinner"></div></div></div>';
+
+  show(doc: Document = document): void {
+    doc.body.innerHTML = SpinnerPage.markup;
+  }
+}
+
+/** What the start page does once the device is ready: note the version, then into the run or to the landing page. */
+export class StartupPage {
+  private readonly _db: LocalDatabase;
+
+  constructor(
+    readonly config: AppConfig,
+    readonly extraParams?: RunParameters,
+    private readonly _alert: (text: string) => void = (text) => window.alert(text),
+  ) {
+    this._db = localDatabases().open(CONFIGURATION_DATABASE);
+  }
+
+  async doHousekeepingAndMoveOn(): Promise<void> {
+    const version_doc = await this._db.get('version').catch(() => ({ _id: 'version' }) as Record<string, unknown> & { _id: string });
+    const version = appLifecycle().cachedInfo()?.version;
+    if (version !== undefined && version_doc.value !== version) {
+      void this._db.put({ ...version_doc, value: version }).catch(() => undefined);
+    }
+    const doc = await this._db.getIfExists(configDocId(this.config));
+    if (!doc) {
+      page_mover.move(this.config.landing_page);
+      return;
+    }
+    // The start page never hangs: a commencement that fails still opens the run on the device.
+    commenceRun(this.config, this.extraParams).catch((failure: unknown) => {
+      console.error('The run could not be commenced:', failure);
+      if (failure !== NO_CONNECTION) this._alert(SIGN_IN_AGAIN);
+      redirectToRunPage(this.config, current_credentials() !== undefined, this.extraParams);
+    });
+  }
+}
