@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EMAIL_PATTERN, html_escape, is_record, refuse, text_field, type ServerContext } from '../context';
 import { check_credentials, create_user, ensure_session, find_user, session_of, set_password, signed_in_user, user_by_id } from '../identity';
 import { same_text } from '../secrets';
@@ -91,11 +91,34 @@ export function account_routes(app: FastifyInstance, ctx: ServerContext): void {
     return { email: user.email };
   });
 
+  // Apple posts its answer here; the page hands it to the app's window that opened Apple's
+  // page, only on the app's own origins, with the app's `state` back. The stand-in cannot
+  // ask Apple, so a code counts only when a test registered it as a proof beforehand.
+  app.post<ProgramParams>('/programs/:program_key/users/auth/apple/token', async (request, reply) => {
+    const body = request.body;
+    const code = text_field(body, 'code') ?? '';
+    const state = text_field(body, 'state') ?? '';
+    const error = text_field(body, 'error');
+    const vouched = code
+      ? ctx.db.prepare<{ provider_user_id: string; email: string }>("SELECT provider_user_id, email FROM social_proofs WHERE provider = 'apple' AND proof = ?").get(code)
+      : undefined;
+    const message = error || !vouched ? { error: error || 'invalid_code', state } : { email: vouched.email, user_id: vouched.provider_user_id, code, state };
+    const script =
+      `<script>(function(){var m=${JSON.stringify(message).replace(/</g, '\\u003c')};var o=${JSON.stringify(ctx.origins).replace(/</g, '\\u003c')};` +
+      'if(window.opener){o.forEach(function(origin){window.opener.postMessage(m,origin);});}})();</script>';
+    return reply.type('text/html; charset=utf-8').send(stand_in_page('Signing in', 'You can close this page.', script));
+  });
+
   // A background form (`_method` "delete") from the app, or the run menu's sign-out link.
-  const sign_out = async (request: FastifyRequest) => {
+  // The app's form carries the account's Basic authorisation (it sends no cookies): every
+  // session of that account ends. A cookie session ends on its own.
+  const sign_out = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = await signed_in_user(ctx, request);
+    if (user === null) return refuse(reply, 401, 'unauthorized', 'Invalid email or password.');
+    if (user) ctx.db.prepare('UPDATE sessions SET user_id = NULL WHERE user_id = ?').run(user.id);
     const session = session_of(ctx, request);
     if (session) ctx.db.prepare('UPDATE sessions SET user_id = NULL WHERE token_hash = ?').run(session.token_hash);
-    return { signed_out: true };
+    return { signed_out: true, account: user ? user.email : null };
   };
   app.post('/programs/:program_key/users/sign_out', sign_out);
   app.delete('/programs/:program_key/users/sign_out', sign_out);
