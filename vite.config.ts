@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { apply_server_setting } from './scripts/server-setting';
+import { apply_server_setting } from './scripts/server-setting.mjs';
 
 // Every HTML file at the top is one page of the app.
 const pages = Object.fromEntries(

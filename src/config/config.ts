@@ -20,6 +20,8 @@ export interface AppConfig {
   readonly intake_program_key: string;
   readonly apple_client_id: string;
   readonly google_client_id: string;
+  /** The app's id at Facebook, which the sign-in SDK is set up with. */
+  readonly facebook_app_id: string;
   run_page_params(): RunPageParams;
   readonly online_run_page: string;
   readonly offline_run_page: string;
@@ -44,6 +46,7 @@ export const config: AppConfig = Object.freeze({
   intake_program_key: 'srvintk',
   apple_client_id: 'serevan-siwa',
   google_client_id: '000000000000-serevanwebclient0000000000000000.apps.googleusercontent.com',
+  facebook_app_id: '000000000000000',
   run_page_params(): RunPageParams {
     const device = nativeBridge().device();
     return {

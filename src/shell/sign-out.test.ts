@@ -32,15 +32,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 describe('sign-out requests from programs', () => {
   it('without stored credentials: reminders are cancelled, the log-out is refused, the page stays', async () => {
     await platform.notifications.schedule([{ id: 1, trigger: { at: new Date() } }]);
     events.trigger('forceSignOut');
-    await settle();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(platform.notifications.scheduled.size).toBe(0);
     expect(alerts).toEqual(['Unable to log out. Please try again later.']);
     expect(landing_mover.move).not.toHaveBeenCalled();
@@ -51,8 +47,7 @@ describe('sign-out requests from programs', () => {
     platform.notifications.fail_next();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     events.trigger('forceSignOut');
-    await settle();
-    expect(landing_mover.move).toHaveBeenCalledWith('landing.html');
+    await vi.waitFor(() => expect(landing_mover.move).toHaveBeenCalledWith('landing.html'));
   });
 
   it('each form signs out, telling the server whose account it is', async () => {
@@ -62,11 +57,10 @@ describe('sign-out requests from programs', () => {
     const buttons = document.querySelectorAll<HTMLButtonElement>('.main form button.btn.btn-primary');
     expect([...buttons].map((button) => button.textContent)).toEqual(['Sign Out', 'Sign Out']);
     buttons[1]!.form!.dispatchEvent(new Event('submit', { cancelable: true }));
-    await settle();
+    await vi.waitFor(() => expect(landing_mover.move).toHaveBeenCalledWith('landing.html'));
     const request = server.requests.find((sent) => sent.url.endsWith('/users/sign_out'))!;
     expect(request.url).toBe('https://pathloom.example/programs/serevan/users/sign_out');
     expect(request.body).toBe('_method=delete');
     expect(request.headers.Authorization).toBe(basic_authorization('ana@example.org', 'pw-123456'));
-    expect(landing_mover.move).toHaveBeenCalledWith('landing.html');
   });
 });

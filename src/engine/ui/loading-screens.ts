@@ -6,6 +6,7 @@ import { generate_spinner } from '../helpers/spinner';
 import { URLInfo } from '../helpers/url-info';
 import { page_state } from '../page-state';
 import { is_record } from '../helpers/records';
+import { SIGN_IN_BUTTON_ATTRIBUTE } from './sign-in-button';
 
 /** Settings of the loading screens. */
 export const loading_settings = {
@@ -18,9 +19,6 @@ export const loading_settings = {
  * message draws into a block of its own, appended to the main area when it is made; the
  * program's first page empties the main area and so every such block with it.
  */
-/** Marks the sign-in button of the screen shown when the server asks the user to sign in. */
-export const SIGN_IN_BUTTON_ATTRIBUTE = 'data-pathloom-sign-in';
-
 export class LoadingMessage {
   readonly program_key: string;
   readonly main: HTMLElement | undefined;

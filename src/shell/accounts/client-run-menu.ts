@@ -1,4 +1,4 @@
-import { SIGN_IN_BUTTON_ATTRIBUTE } from '../../engine/ui/loading-screens';
+import { SIGN_IN_BUTTON_ATTRIBUTE } from '../../engine/ui/sign-in-button';
 import { pl_app, type AppConfig } from '../../config';
 import { localDatabases } from '../../platform/local-db';
 import { socialSignIn, type SocialSignIn } from '../../platform/social-login';
@@ -6,7 +6,6 @@ import { localStore } from '../../platform/storage';
 import { CONFIGURATION_DATABASE, set_before_commencing, set_credentials_check } from '../commencement';
 import { UNSYNCED_DATABASE } from '../run-move';
 import { Credentials } from './credentials';
-import { send_device_data } from './device-data';
 import { install_credentials_prefilter } from './prefilter';
 
 export const LOGOUT_FAILED = 'Unable to log out. Please try again later.';
@@ -56,6 +55,8 @@ export class ClientRunMenu {
   async logout(): Promise<void> {
     const pair = await this.credentials.get().catch(() => undefined);
     if (!pair) throw LOGOUT_FAILED;
+    // Loaded when needed: pages that never sign out do not carry the sync code.
+    const { send_device_data } = await import('./device-data');
     await send_device_data(this.config);
     const social = this._social();
     const status = await social.facebookLoginStatus();

@@ -1,16 +1,21 @@
-import { pl_app } from '../../config';
+import { notification_for, pl_app } from '../../config';
 import { nativeBridge } from '../../platform/native-bridge';
-import { commenceRun } from '../commencement';
-import { install_commencement } from './run-page';
+import { localNotifications } from '../../platform/notifications';
+import { start_app_page } from '../app-page';
+import { StartupPage } from '../startup-page';
 
-/**
- * The top page. Until the start page with its landing page comes, it commences an offline
- * run (keeping a run already on the device) and moves to the run page.
- */
-install_commencement();
+/** The start page: into the run when the device holds one, else to the landing page. */
+start_app_page();
+
+async function initializePage(): Promise<void> {
+  const launch = await localNotifications().launchDetails().catch(() => undefined);
+  const entry = launch ? notification_for(launch.id) : undefined;
+  await new StartupPage(pl_app.config, entry ? { ...entry } : undefined).doHousekeepingAndMoveOn();
+}
+
 nativeBridge().onReady(() => {
-  commenceRun(pl_app.config).catch((error: unknown) => {
-    console.error('The run could not be started:', error);
+  initializePage().catch((error: unknown) => {
+    console.error('Serevan could not start:', error);
     const note = document.getElementById('start-note');
     if (note) note.textContent = 'Serevan could not start. Please close the app and open it again.';
   });

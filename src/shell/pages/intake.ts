@@ -2,6 +2,7 @@ import { pl_app } from '../../config';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { commenceRun } from '../commencement';
+import { HoldToConfirm } from '../hold-to-confirm';
 import { start_app_run_page } from './run-page';
 
 const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
@@ -20,4 +21,5 @@ events.on('moveDisclaimer', () => {
   }, 10);
 });
 
+new HoldToConfirm();
 start_app_run_page({ preload: ['SerevanApp-intake'] });

@@ -1,12 +1,12 @@
-import { pl_app } from '../../config';
-import type { AppConfig } from '../../config';
 import '../../nodes/index';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
 import { page_state, type PageState } from '../../engine/page-state';
 import { start_run_page } from '../../engine/start';
-import { commenceRun, defaultData, type RunParameters } from '../commencement';
+import { start_app_page } from '../app-page';
+import { install_page_exits } from '../exits';
+import { install_notifications } from '../notifications/notifications';
 
 /**
  * What the intake and run pages share: the app namespace with commencement, the run
@@ -14,11 +14,6 @@ import { commenceRun, defaultData, type RunParameters } from '../commencement';
  * and the start of the run.
  */
 
-/** The app namespace gets commencement and the provisional-run helpers. */
-export function install_commencement(): void {
-  pl_app.commenceRun = (config: AppConfig, extraParams?: RunParameters | null) => commenceRun(config, extraParams);
-  pl_app.defaultData = defaultData;
-}
 
 /** Outside scripts read the run's globals on the window, always the current value. */
 function mirror_globals(): void {
@@ -96,7 +91,9 @@ export interface RunPageOptions {
 }
 
 export function start_app_run_page({ preload }: RunPageOptions): void {
-  install_commencement();
+  start_app_page();
+  install_notifications();
+  install_page_exits();
   mirror_globals();
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
   events.on('pathloom:pageEnd', tag_page);

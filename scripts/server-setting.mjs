@@ -5,7 +5,7 @@
 export const SERVER_META = 'pathloom-server';
 
 /** The page's HTML with the server setting applied; unchanged when no server is given. */
-export function apply_server_setting(html: string, server: string | undefined): string {
+export function apply_server_setting(html, server) {
   if (!server) return html;
   const origin = new URL(server).origin;
   const meta = `<meta name="${SERVER_META}" content="${origin}" />`;
