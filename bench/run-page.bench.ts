@@ -77,7 +77,7 @@ async function cold_start(browser: Browser, server: StaticServer, text: string):
     const page = await context.newPage();
     await page.addInitScript(watch_first_page, text);
     // The top page commences the run and moves on to the run page, where the clock starts.
-    await page.goto(server.url('/index.html'));
+    await page.goto(server.url('/launch_app.html'));
     await page.waitForURL(/run_offline\.html/);
     times.push(await page.evaluate(() => (window as unknown as { first_page_painted: Promise<number> }).first_page_painted));
     await context.close();
@@ -173,7 +173,7 @@ export default async function run_page_bench(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     await context.addInitScript(NAMING_HELPER);
     const page = await context.newPage();
-    await page.goto(synthetic.url('/index.html'));
+    await page.goto(synthetic.url('/launch_app.html'));
     await page.waitForFunction(() => (document.querySelector('.program_container .main')?.textContent ?? '').includes('Page 1 of '));
     const floor = await paint_floor(page, CLICKS);
     const steps = await next_pages(page, CLICKS);

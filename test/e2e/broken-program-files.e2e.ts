@@ -52,7 +52,7 @@ describe('program files that cannot be used', () => {
       const changed = change(packaged_text(ROOT));
       if (changed === undefined) root.remove(ROOT);
       else root.write(ROOT, changed);
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await page.waitForSelector('#loading_message', { timeout: 15_000 });
       expect(await page.locator('#loading_message').innerText()).toBe(ERROR_SCREEN);
       expect(await page.locator('#retry').count()).toBe(1);
@@ -67,7 +67,7 @@ describe('program files that cannot be used', () => {
     const root = await serve_copy_of_build();
     const { page, watch, close } = await fresh_page();
     try {
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, FIRST_PAGE);
       await page.locator('.main button', { hasText: 'Begin' }).click();
       await wait_for_text(page, "Let's start by arriving.");
@@ -96,7 +96,7 @@ describe('program files that cannot be used', () => {
       const file = JSON.parse(packaged_text(ROOT));
       file[ROOT].metadata.errors = ['Unknown word "breath"   (line 3)', 'A button needs a label'];
       root.write(ROOT, file);
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, FIRST_PAGE);
       const list = page.locator('.main .compilation-error');
       expect(await list.locator('h4').innerText()).toBe('There were 2 errors while trying to run your program');

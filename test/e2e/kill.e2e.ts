@@ -98,7 +98,7 @@ describe('a killed browser', () => {
     };
     let browser = await open();
     let watch = new PageWatch(browser.page);
-    await browser.page.goto(root.server.url('/index.html'));
+    await browser.page.goto(root.server.url('/launch_app.html'));
     let current = await wait_for_page(browser.page);
     expect(current).toBe(1);
     const outcomes: string[] = [];
@@ -130,7 +130,7 @@ describe('a killed browser', () => {
 
       browser = await open();
       watch = new PageWatch(browser.page);
-      await browser.page.goto(root.server.url('/index.html'));
+      await browser.page.goto(root.server.url('/launch_app.html'));
       const reopened = await wait_for_page(browser.page);
       const allowed = new Set([last_settled, last_settled - 1, ...(in_flight !== undefined ? [in_flight] : [])]);
       outcomes.push(`${last_settled}->${reopened}`);

@@ -46,7 +46,7 @@ describe('the run page', () => {
     const profile = browser.userDataDir;
     try {
       let { page, watch } = await open(browser);
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, FIRST_PAGE);
       expect(new URL(page.url()).pathname).toBe('/run_offline.html');
       expect(new URL(page.url()).searchParams.get('offlineSession')).toBe('true');
@@ -73,7 +73,7 @@ describe('the run page', () => {
       await browser.close();
       browser = await launchPersistentBrowser(profile);
       ({ page, watch } = await open(browser));
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, "We'll take three slow breaths together.");
       expect(await main_text(page)).toBe(shown);
       expect(await run_state(page, ['name'])).toEqual(before);
@@ -88,7 +88,7 @@ describe('the run page', () => {
     const browser = await launchPersistentBrowser();
     try {
       const { page, watch } = await open(browser);
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, FIRST_PAGE);
       await page.goto(root.server.url(`/run_offline.html?name=${encodeURIComponent('Ana & Bo')}&mood=calm`));
       await wait_for_text(page, 'Welcome back, Ana & Bo.');
@@ -123,7 +123,7 @@ describe('the run page', () => {
       page.on('response', (response) => {
         if (response.status() === 404) missing.push(new URL(response.url()).pathname);
       });
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, FIRST_PAGE);
       // The programs read ahead are asked for at the first page end.
       await page.waitForLoadState('networkidle');
@@ -142,7 +142,7 @@ describe('the run page', () => {
     const browser = await launchPersistentBrowser();
     try {
       const { page, watch } = await open(browser);
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, FIRST_PAGE);
       await page.goto(root.server.url('/run_offline.html?__proto__=polluted&constructor=built&toString=text&name=Ana'));
       await wait_for_text(page, 'Welcome back, Ana.');

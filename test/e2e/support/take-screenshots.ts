@@ -11,7 +11,7 @@ const browser = await launchPersistentBrowser();
 try {
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.goto(root.server.url('/index.html'));
+  await page.goto(root.server.url('/launch_app.html'));
   await wait_for_text(page, 'A calm moment');
   await page.screenshot({ path: `${DOCS}/demo-first-page.png` });
   for (const [label, next] of [
