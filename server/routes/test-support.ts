@@ -69,6 +69,14 @@ export function test_routes(app: FastifyInstance, ctx: ServerContext, faults: Fa
     return { docs: write() };
   });
 
+  // The runs of one account, newest last.
+  app.get<{ Params: { email: string } }>('/__test__/users/:email/runs', async (request) => {
+    const rows = ctx.db
+      .prepare<{ id: number }>('SELECT runs.id FROM runs JOIN users ON users.id = runs.user_id WHERE users.email = ? ORDER BY runs.id')
+      .all(request.params.email);
+    return { runs: rows.map((row) => row.id) };
+  });
+
   app.get<{ Params: { run_id: string } }>('/__test__/runs/:run_id', async (request, reply) => {
     const run = find_run(ctx, request.params.run_id);
     if (!run) return refuse(reply, 404, 'not_found', 'No such run.');

@@ -220,3 +220,20 @@ describe('log-out', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 });
+
+describe('log-out and the Facebook session', () => {
+  it('a status that cannot be read holds no session; a failed Facebook log-out stops before anything is cleared', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await new Credentials().save('ana@example.org', 'pw-123456');
+    platform.social.status_error = new Error('sdk blocked');
+    await new ClientRunMenu(config).logout();
+    expect(landed).toEqual(['landing.html']);
+
+    await new Credentials().save('ana@example.org', 'pw-123456');
+    platform.social.status_error = undefined;
+    platform.social.status = 'connected';
+    platform.social.logout_error = new Error('facebook down');
+    await expect(new ClientRunMenu(config).logout()).rejects.toBe('Unable to log out of Facebook. Please try again later.');
+    expect(platform.secure.items.size).toBe(1);
+  });
+});

@@ -9,6 +9,7 @@ import { Credentials } from './credentials';
 import { install_credentials_prefilter } from './prefilter';
 
 export const LOGOUT_FAILED = 'Unable to log out. Please try again later.';
+export const FACEBOOK_LOGOUT_FAILED = 'Unable to log out of Facebook. Please try again later.';
 
 /** Set while a log-out is under way; a log-out cut short is finished before any run opens again. */
 export const LOGOUT_PENDING = 'logoutPending';
@@ -59,8 +60,16 @@ export class ClientRunMenu {
     const { send_device_data } = await import('./device-data');
     await send_device_data(this.config);
     const social = this._social();
-    const status = await social.facebookLoginStatus();
-    if (status.status === 'connected') await social.facebookLogout();
+    // A Facebook SDK that cannot even tell its status (not loaded, no network) holds no session to end.
+    const status = await social.facebookLoginStatus().catch((error: unknown) => {
+      console.warn('The Facebook login status could not be read:', error);
+      return { status: 'unknown' as const };
+    });
+    if (status.status === 'connected') {
+      await social.facebookLogout().catch(() => {
+        throw FACEBOOK_LOGOUT_FAILED;
+      });
+    }
     localStore().setItem(LOGOUT_PENDING, '1');
     try {
       await this.credentials.clear();
