@@ -18,7 +18,7 @@ export interface ShellSetup {
 export async function serve_with_stand_in(): Promise<ShellSetup> {
   const root = await serve_copy_of_build();
   const server = await start_server({ db: ':memory:', test_mode: true, origins: [root.server.origin] });
-  for (const file of readdirSync(root.root).filter((name) => name.endsWith('.html'))) {
+  for (const file of readdirSync(root.root, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.html'))) {
     const path = join(root.root, file);
     writeFileSync(path, apply_server_setting(readFileSync(path, 'utf8'), server.url));
   }
