@@ -71,6 +71,7 @@ describe('log-in submission', () => {
   let server: FakeServer;
   beforeEach(() => {
     platform = installFakePlatform();
+    platform.bridge.fireReady();
     document.body.innerHTML = LOGIN;
     const made = createFakeHttp();
     server = made.server;

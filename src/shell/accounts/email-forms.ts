@@ -2,6 +2,7 @@ import { pl_app, type AppConfig } from '../../config';
 import { pathloom_server } from '../../config/server';
 import { http } from '../../platform/http';
 import { events } from '../../platform/events';
+import { nativeBridge } from '../../platform/native-bridge';
 import { Authentication } from './authentication';
 import { basic_authorization, Credentials } from './credentials';
 
@@ -169,13 +170,15 @@ export function wire_login_page(doc: Document = document, alert: (text: string) 
     event.preventDefault();
     const typed = { email: field(form, 'email').value, password: field(form, 'password').value };
     set_buttons(doc, true);
-    new LoginForm(typed).submit().catch((failure: unknown) => {
+    // Typing may start before the device is ready; commencement needs its details.
+    void nativeBridge().whenReady().then(() => new LoginForm(typed).submit()).catch((failure: unknown) => {
       alert(typeof failure === 'string' ? failure : 'Unable to log in. Please try again.');
       set_buttons(doc, false);
     });
   };
   // The button submits the form; the form's own submission never leaves the page.
   form.addEventListener('submit', submit);
+  validation.run();
 }
 
 export function wire_signup_page(doc: Document = document, alert: (text: string) => void = (text) => window.alert(text)): void {
@@ -188,8 +191,9 @@ export function wire_signup_page(doc: Document = document, alert: (text: string)
     event.preventDefault();
     const typed = { email: field(form, 'email').value, password: field(form, 'password').value, passwordConfirmation: field(form, 'password_confirmation').value };
     set_buttons(doc, true);
-    new SignupForm(typed)
-      .submit()
+    void nativeBridge()
+      .whenReady()
+      .then(() => new SignupForm(typed).submit())
       .then(() => events.trigger('email:addContact', { email: typed.email }))
       .catch((failure: unknown) => {
         alert(typeof failure === 'string' ? failure : 'Unable to register. Please try again.');
@@ -197,4 +201,5 @@ export function wire_signup_page(doc: Document = document, alert: (text: string)
       });
   };
   form.addEventListener('submit', submit);
+  validation.run();
 }

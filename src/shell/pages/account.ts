@@ -27,8 +27,9 @@ if (page === 'login') on_click('back-arrow', () => commence_quietly());
 on_click('continue-without-account', () => commence_quietly(Authentication.takeRunParams()));
 on_click('close-button', () => commence_quietly({ skipPolicies: true, policiesAccepted: true }));
 
+// The forms answer typing at once; a submission waits for the device to be ready.
+wire_login_page();
+wire_signup_page();
 nativeBridge().onReady(() => {
   if (document.getElementById('apple-signin-button')) wire_social_buttons();
-  wire_login_page();
-  wire_signup_page();
 });
