@@ -1,4 +1,5 @@
-// The run page in headless Chromium: cold start to the first page painted (the demo, and a
+// The run page in headless Chromium: cold start to the first page painted (the demo, from the
+// start page of a device that holds a run, and a
 // synthetic 5,000-node program), click to the next page painted over 200 pages beside the
 // paint floor of the same run, and the gzipped size of the run page's JavaScript. Each time
 // runs until the frame after the change is painted: a MessageChannel message posted from
@@ -67,6 +68,52 @@ function watch_first_page(text: string): void {
     if (document.body) start();
     else document.addEventListener('DOMContentLoaded', start, { once: true });
   });
+}
+
+/**
+ * Installed in every document: the start page notes when its navigation began; the run page
+ * answers the time from then to the frame in which the main area first shows the text.
+ */
+function watch_from_start_page(text: string): void {
+  if (location.pathname.endsWith('/index.html')) sessionStorage.setItem('start_page_origin', String(performance.timeOrigin));
+  if (!location.pathname.endsWith('/run_offline.html')) return;
+  const began = Number(sessionStorage.getItem('start_page_origin'));
+  const w = window as unknown as { from_start_page?: Promise<number> };
+  w.from_start_page = new Promise<number>((done) => {
+    const seen = () => (document.querySelector('.program_container .main')?.textContent ?? '').includes(text);
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.timeOrigin + performance.now() - began);
+        channel.port2.postMessage(0);
+      });
+    });
+    const start = () => observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    if (document.body) start();
+    else document.addEventListener('DOMContentLoaded', start, { once: true });
+  });
+}
+
+/** A launch of the app on a device that holds a run: the start page, commencement, the run page's first page. */
+async function start_to_run_page(browser: Browser, server: StaticServer, text: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < COLD_STARTS; i++) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    await context.addInitScript(NAMING_HELPER);
+    const first = await context.newPage();
+    await first.goto(server.url('/launch_app.html'));
+    await first.waitForFunction((wanted) => (document.querySelector('.program_container .main')?.textContent ?? '').includes(wanted), text);
+    await first.close();
+    const page = await context.newPage();
+    await page.addInitScript(watch_from_start_page, text);
+    await page.goto(server.url('/index.html'));
+    await page.waitForURL(/run_offline\.html/);
+    times.push(await page.evaluate(() => (window as unknown as { from_start_page: Promise<number> }).from_start_page));
+    await context.close();
+  }
+  return median(times);
 }
 
 async function cold_start(browser: Browser, server: StaticServer, text: string): Promise<number> {
@@ -168,6 +215,7 @@ export default async function run_page_bench(): Promise<void> {
     });
 
     console.log(`bench cold-start-demo ${ms(await cold_start(browser, demo, FIRST_DEMO_TEXT))} ms`);
+    console.log(`bench start-to-run-page ${ms(await start_to_run_page(browser, demo, FIRST_DEMO_TEXT))} ms`);
     console.log(`bench cold-start-5000 ${ms(await cold_start(browser, synthetic, 'Page 1 of '))} ms`);
 
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
