@@ -37,10 +37,12 @@ export interface Sanitizer {
  */
 export class DomPurifySanitizer implements Sanitizer {
   private readonly _purify: DOMPurify;
+  private readonly _node_name: (node: unknown) => string;
 
   constructor(view: WindowLike) {
     this._purify = createDOMPurify(view);
     if (!this._purify.isSupported) throw new Error('the HTML sanitiser cannot run in this window');
+    this._node_name = node_name_reader(view);
   }
 
   sanitize(html: string, options: SanitizeOptions = {}): SanitizeResult {
@@ -49,7 +51,7 @@ export class DomPurifySanitizer implements Sanitizer {
     for (const [name, hook] of options.hooks ?? []) purify.addHook(name as 'afterSanitizeAttributes', hook);
     try {
       const out = String(purify.sanitize(String(html ?? ''), config));
-      const removed = describe_removed(purify.removed, !!config.FORCE_BODY);
+      const removed = describe_removed(purify.removed, !!config.FORCE_BODY, this._node_name);
       return { html: out, removedSomething: removed.length > 0, removed };
     } finally {
       purify.removeAllHooks();
@@ -57,15 +59,31 @@ export class DomPurifySanitizer implements Sanitizer {
   }
 }
 
-function describe_removed(entries: DOMPurify['removed'], force_body: boolean): RemovedItem[] {
+/**
+ * Reads an element's name through the prototype's getter: a removed `<form>` may carry an
+ * `<input name="nodeName">`, which hides the element's own property behind the input.
+ */
+function node_name_reader(view: WindowLike): (node: unknown) => string {
+  const getter = Object.getOwnPropertyDescriptor((view as { Node?: { prototype: object } }).Node?.prototype ?? {}, 'nodeName')?.get;
+  return (node) => {
+    try {
+      const name: unknown = getter ? getter.call(node) : (node as { nodeName?: unknown })?.nodeName;
+      return typeof name === 'string' ? name.toLowerCase() : '';
+    } catch {
+      return '';
+    }
+  };
+}
+
+function describe_removed(entries: DOMPurify['removed'], force_body: boolean, node_name: (node: unknown) => string): RemovedItem[] {
   const items: RemovedItem[] = [];
   entries.forEach((entry, i) => {
     if ('attribute' in entry && entry.attribute) {
       const item: RemovedItem = { kind: 'attribute', name: entry.attribute.name };
-      if (entry.from) item.element = entry.from.nodeName.toLowerCase();
+      if (entry.from) item.element = node_name(entry.from);
       items.push(item);
     } else if ('element' in entry && entry.element) {
-      const name = entry.element.nodeName.toLowerCase();
+      const name = node_name(entry.element);
       // Reading as body content puts a <remove> marker in front and takes it out again:
       // that is not the author's markup.
       if (force_body && i === 0 && name === 'remove') return;
