@@ -7,7 +7,7 @@ import { set_pathloom_host } from '../helpers/host';
 import { set_request_client } from '../helpers/http';
 import { page_state, reset_page_state } from '../page-state';
 import { PageStartPoint } from '../page/page-start-point';
-import { Data } from './data';
+import { CommitFailed, Data } from './data';
 import { default_data_environment, type DataEnvironment } from './data-environment';
 import type { AnswerDocument, RunDocument } from './documents';
 import { configuration_id, StandInRun, StandInUnsyncedRecord } from './testing/stand-in-run';
@@ -447,7 +447,8 @@ describe('Data saving and reloading', () => {
     const run = data.run as StandInRun;
     const save = vi.spyOn(run, 'save_answer_docs').mockRejectedValueOnce(new Error('disk full'));
     data.add_to_summary({ answer: { question: 'Q', answer: 'A', node_id: 'n' } });
-    await data.flush();
+    // The refused write is reported, not passed off as saved.
+    await expect(data.flush()).rejects.toBeInstanceOf(CommitFailed);
     await data.flush();
     expect(save.mock.calls.map((call) => call[0].length)).toEqual([1, 1]);
     await data.flush();

@@ -27,6 +27,14 @@ import { FlagList } from './flag-list';
 import { reload_run_data } from '../sync/status-check';
 import { rebuild_context, rebuild_heap } from './stored-values';
 
+/** A page end whose answers or run data did not reach the device's storage. */
+export class CommitFailed extends Error {
+  override name = 'CommitFailed';
+  constructor(readonly reasons: unknown[]) {
+    super(`the page could not be saved: ${reasons.map((reason) => (reason as { message?: unknown })?.message ?? String(reason)).join('; ')}`);
+  }
+}
+
 export interface CommandOptions {
   delay?: number;
   scope?: Map<string, Value> | Record<string, Value> | null;
@@ -404,7 +412,8 @@ export class Data {
   /**
    * Writes what the page changed: the changed flagged documents into the unsynced-data
    * record, the new answer documents and the run data into the configuration document.
-   * The three writes start in this order; the promise settles when all have settled.
+   * The three writes start in this order; the promise settles when all have settled, and
+   * rejects with a `CommitFailed` when the answers or the run data were not stored.
    */
   flush(): Promise<void> {
     const changed = this.documents_changed_since_flush();
@@ -422,7 +431,12 @@ export class Data {
       );
     }
     writes.push(started(() => this.run.save_run_data({ context: this.context, heap: this.heap })));
-    return Promise.allSettled(writes).then(() => undefined);
+    // The unsynced-data record reports its own failures; the commit's must reach the person.
+    const commit_writes = writes.slice(record && changed.length > 0 ? 1 : 0);
+    return Promise.allSettled(writes).then(async () => {
+      const failures = (await Promise.allSettled(commit_writes)).filter((outcome) => outcome.status === 'rejected');
+      if (failures.length > 0) throw new CommitFailed(failures.map((failure) => (failure as PromiseRejectedResult).reason));
+    });
   }
 
   /** Sends the flagged documents that are not already on their way. */

@@ -4,12 +4,14 @@ import type { Data } from '../data/data';
 import type { InternetConnection } from '../net/internet-connection';
 import { page_state } from '../page-state';
 import { log_csv_row } from '../results/csv-logger';
+import { SaveStatus } from './save-status';
 
 /** Quiet time after the last page end before the run's data goes to the server. */
 export const QUIET_TIME_MS = 2_000;
 
 export interface DataBufferOptions {
   clock?: Clock;
+  save_status?: SaveStatus;
 }
 
 function report(what: string) {
@@ -24,22 +26,20 @@ function report(what: string) {
 export class DataBuffer {
   readonly pending_requests = new AbortRegistry();
   private readonly _clock: Clock;
+  /** Whether the page ends reach the device; a refused one is told to the person and tried again. */
+  readonly save_status: SaveStatus;
   private _quiet_timer: TimerId | undefined;
 
   constructor(options: DataBufferOptions = {}) {
     this._clock = options.clock ?? app_clock;
+    this.save_status = options.save_status ?? new SaveStatus({ clock: this._clock });
   }
 
   /** The page-end step: the run is written to the device now and sent after the quiet time. */
   send(): void {
     const data = page_state.data as Data | undefined;
-    if (data) {
-      try {
-        void data.flush().catch(report('The page could not be saved'));
-      } catch (error) {
-        report('The page could not be saved')(error);
-      }
-    }
+    // A retry commits the run data of its own time, whichever page is shown by then.
+    if (data) void this.save_status.watch(() => ((page_state.data as Data | undefined) ?? data).flush());
     this._clock.clearTimeout(this._quiet_timer);
     this._quiet_timer = this._clock.setTimeout(() => {
       this._quiet_timer = undefined;
@@ -69,6 +69,7 @@ export class DataBuffer {
   dispose(): void {
     this._clock.clearTimeout(this._quiet_timer);
     this._quiet_timer = undefined;
+    this.save_status.dispose();
   }
 
   private _send_now(): void {
