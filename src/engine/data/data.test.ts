@@ -89,6 +89,21 @@ describe('Data initialisation', () => {
     expect(data.filter_summary_docs_by('q1').map((doc) => doc.answer)).toEqual(Array.from({ length: 12 }, (_, n) => `answer ${n}`));
   });
 
+  it('brings answers back after a restart in the order they were given, when two questions interleave', async () => {
+    await new_run();
+    const data = await open_data();
+    const given = [['mood', 'low'], ['sleep', 'badly'], ['mood', 'better'], ['sleep', 'well'], ['mood', 'calm']];
+    for (const [node_id, text] of given) data.add_to_summary({ answer: { question: node_id!, answer: text!, node_id: node_id! }, tags: [] });
+    await data.flush();
+    const reopened = await open_data();
+    expect(reopened.summary().map((a) => a.answer)).toEqual(given.map(([, text]) => text));
+    // An answer given after the restart goes after them, and older answers without places come first.
+    await database.bulkDocs([answer('old', 0)]);
+    const again = await open_data();
+    again.add_to_summary({ answer: { question: 'mood', answer: 'steady', node_id: 'mood' }, tags: [] });
+    expect(again.summary().map((a) => a.answer)).toEqual(['answer 0', ...given.map(([, text]) => text), 'steady']);
+  });
+
   it('leaves out answers of other runs that the run hands over', async () => {
     await new_run();
     const run = await StandInRun.load(database, KEY);

@@ -22,6 +22,7 @@ import type {
   VariableDocument,
   VariableHeap,
 } from './documents';
+import { answer_position } from './answer-documents';
 import { DynamicData, type NodeDataAddress, type NodeDataRecord } from './dynamic-data';
 import { FlagList } from './flag-list';
 import { reload_run_data } from '../sync/status-check';
@@ -102,6 +103,8 @@ export class Data {
   /** Variable and answer documents by id. */
   private readonly _by_id = new Map<string, RunDocument>();
   private readonly _answers_by_node = new Map<string, AnswerDocument[]>();
+  /** The place the next new answer takes among the run's answers. */
+  private _next_position = 0;
 
   constructor({ remote_database, run, environment }: DataOptions) {
     this.run = run;
@@ -305,6 +308,9 @@ export class Data {
       doc = next;
       n++;
     }
+    doc.position = this._next_position++;
+    const client_id = page_state.pathloom_client_id;
+    if (typeof client_id === 'string' && client_id !== '') doc.client_id = client_id;
     this._summary_documents.push(doc);
     this._index_answer(doc);
     this._unsaved_answers.set(doc._id, doc);
@@ -532,7 +538,11 @@ export class Data {
         (doc.program_key === undefined || program_key === undefined || String(doc.program_key) === String(program_key)) &&
         (doc.run_id === undefined || run_id === undefined || run_id === null || same_id(doc.run_id, run_id)),
     );
-    for (const doc of this._summary_documents) this._index_answer(doc);
+    this._next_position = 0;
+    for (const doc of this._summary_documents) {
+      this._index_answer(doc);
+      this._next_position = Math.max(this._next_position, (answer_position(doc) ?? -1) + 1, this._summary_documents.length);
+    }
   }
 
   private _index_answer(doc: AnswerDocument): void {

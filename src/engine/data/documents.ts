@@ -16,6 +16,10 @@ export interface AnswerDocument {
   question: string;
   answer: string;
   tags: string[];
+  /** The answer's place among the run's answers, from 0: answers come back in the order given. */
+  position?: number;
+  /** The device that recorded it: two devices' answers under one id are told apart by it. */
+  client_id?: string;
 }
 
 /** What a question hands over when its answer is recorded. */

@@ -1,6 +1,6 @@
 import { isNotFound, localCopy, localDatabases, probeStorageOptions, type LocalDatabase, type OpenOptions } from '../../platform/local-db';
 import { nativeBridge } from '../../platform/native-bridge';
-import { answer_id_prefix, make_answer_document, read_answer_documents } from '../data/answer-documents';
+import { answer_id_prefix, in_given_order, make_answer_document, read_answer_documents } from '../data/answer-documents';
 import { data_environment } from '../data/data-environment';
 import type { AnswerDocument, AnswerSummary, ContextDocument, ProgramContents, RunDocument, UnsyncedRecord, VariableHeap } from '../data/documents';
 import { pathloom_routes } from '../helpers/host';
@@ -85,7 +85,7 @@ export function group_documents(docs: RunDocument[]): { context: ContextDocument
       answers.push(answer as AnswerDocument);
     }
   }
-  return { context, heap, answers };
+  return { context, heap, answers: in_given_order(answers) };
 }
 
 /** GET the run's documents from the server (rows of {value: document}). */
