@@ -161,12 +161,19 @@ export class Data {
     this._flags.clear();
     this._changed.clear();
     this._unsaved_answers.clear();
+    const never_committed: string[] = [];
     for (const doc of this.unsynced_data?.docs() ?? []) {
       if (!doc || typeof doc._id !== 'string') continue;
+      // A copy held for a document the run does not hold comes from a page end cut short
+      // before its commit: the page is shown again and its answers given again, so sending
+      // the copy would send them twice, or leave a gap in the numbering.
+      if (!this._current_document(doc._id)) {
+        never_committed.push(doc._id);
+        continue;
+      }
       this._flags.append(doc._id);
-      // A held copy whose document is no longer in memory is sent as it was held.
-      if (!this._current_document(doc._id)) this._by_id.set(doc._id, doc);
     }
+    if (never_committed.length > 0) void Promise.resolve(this.unsynced_data?.remove_docs_with_ids(never_committed)).catch(() => undefined);
 
     this._points = new Points(environment.points_element(), this.context.points_visible === true, this.context.points, this);
     page_state.points = this._points;
