@@ -325,6 +325,37 @@ export class Data {
     return doc;
   }
 
+  /**
+   * Gives a new answer the next number its node has free, here and among `taken` (the ids
+   * the server holds), when the server already holds another answer under its id. The
+   * answer keeps its place; its copies on the device move to the new id.
+   */
+  renumber_answer(id: string, taken: ReadonlySet<string>): AnswerDocument | undefined {
+    const doc = this._by_id.get(id) as AnswerDocument | undefined;
+    if (!doc || doc.type !== 'answer') return undefined;
+    const summary: AnswerSummary = { answer: { question: doc.question, answer: doc.answer, node_id: doc.node_id }, tags: doc.tags };
+    let n = this._answers_by_node.get(doc.node_id)?.length ?? 0;
+    let next = this.run.answer_document(summary, n);
+    while (taken.has(next._id) || this._by_id.has(next._id)) next = this.run.answer_document(summary, ++n);
+    const old = doc._id;
+    doc._id = next._id;
+    delete doc._rev;
+    this._by_id.delete(old);
+    this._by_id.set(doc._id, doc);
+    while (this._flags.remove_first(old));
+    this._syncing.delete(old);
+    this._flags.append(doc._id);
+    if (this._changed.delete(old)) this._changed.set(doc._id, doc);
+    if (this._unsaved_answers.delete(old)) this._unsaved_answers.set(doc._id, doc);
+    void Promise.resolve(this.run.replace_answer_doc?.(old, doc)).catch((error: unknown) => console.error('The answer could not be renumbered on the device:', error));
+    const record = this.unsynced_data;
+    if (record) {
+      void Promise.resolve(record.remove_docs_with_ids([old])).catch(() => undefined);
+      void Promise.resolve(record.add([doc])).catch(() => undefined);
+    }
+    return doc;
+  }
+
   filter_summary_docs_by(node_id: string): AnswerDocument[] {
     return [...(this._answers_by_node.get(node_id) ?? [])];
   }

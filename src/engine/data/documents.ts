@@ -60,6 +60,8 @@ export interface RunForData {
   answer_document(summary: AnswerSummary, n: number): AnswerDocument;
   save_run_data(run_data: { context: ContextDocument; heap: VariableHeap }): Promise<unknown>;
   save_answer_docs(docs: AnswerDocument[]): Promise<unknown>;
+  /** Stores a stored answer under its new id and removes the old one (runs that keep answers). */
+  replace_answer_doc?(old_id: string, doc: AnswerDocument): Promise<unknown>;
   save_program_contents(contents: ProgramContents): Promise<unknown>;
   clear_local_data(): Promise<unknown>;
 }

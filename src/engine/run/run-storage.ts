@@ -153,6 +153,21 @@ export class ConfigurationStore {
     });
   }
 
+  /**
+   * An answer stored under a new id, the old one removed, in one write; after any page
+   * commit on its way, so the commit cannot bring the old id back.
+   */
+  replace_answer(old_id: string, doc: AnswerDocument): Promise<void> {
+    return serialised(this.database, this.id, async () => {
+      const old = await this.database.getIfExists(old_id);
+      const writes: LocalDocument[] = [localCopy(doc)];
+      if (old) writes.unshift({ _id: old_id, _rev: old._rev, _deleted: true });
+      const results = await this.database.bulkDocs(writes);
+      const failed = results.filter((result) => !result.ok && !isConflict(result));
+      if (failed.length > 0) throw new AnswerWriteFailed([doc._id]);
+    });
+  }
+
   /** The stored client id, or a new one (written once) from `make`; settles after the write. */
   async client_id(make: () => string): Promise<string> {
     let stored: unknown;

@@ -213,6 +213,10 @@ export abstract class Run implements RunForContents {
     return Promise.resolve();
   }
 
+  replace_answer_doc(_old_id: string, _doc: AnswerDocument): Promise<unknown> {
+    return Promise.resolve();
+  }
+
   answer_document(summary: AnswerSummary, n: number): AnswerDocument {
     return make_answer_document(this._program_key, this.id() ?? 'offline', summary, n);
   }
@@ -301,6 +305,10 @@ export class PersistentRun extends Run {
   /** Answers already stored stay as they are: only new ids are added. */
   override save_answer_docs(docs: AnswerDocument[]): Promise<unknown> {
     return this.store.save_answer_docs(docs);
+  }
+
+  override replace_answer_doc(old_id: string, doc: AnswerDocument): Promise<unknown> {
+    return this.store.replace_answer(old_id, doc);
   }
 
   save_program_contents(contents: ProgramContents): Promise<unknown> {

@@ -1,10 +1,11 @@
 import { clock } from '../../platform/clock';
 import type { Data } from '../data/data';
-import type { DocumentSender, RunDocument } from '../data/documents';
+import type { AnswerDocument, DocumentSender, RunDocument } from '../data/documents';
 import type { InternetConnection } from '../net/internet-connection';
 import { SLOW_RETRY_MS, type FailedRequest } from '../net/retry-request-queue';
 import { page_state } from '../page-state';
 import type { RemoteDatabase, SyncReply, SyncReplyEntry } from './remote-database';
+import { is_new_answer, settle_answer_clashes } from './answer-clashes';
 import { was_aborted } from './requests';
 import { RESUME_ELSEWHERE_QUESTION, sync_page, take_declined } from './sync-hooks';
 
@@ -85,7 +86,35 @@ export class SynchronizedContext implements DocumentSender {
       return;
     }
     const refused_ids = new Set(refused.map((entry) => entry.id));
-    this.conflicting_docs = docs.filter((doc) => refused_ids.has(doc._id));
+    let conflicting = docs.filter((doc) => refused_ids.has(doc._id));
+    const clashes = refused.filter((entry) => entry.error === 'conflict').map((entry) => entry.id);
+    const clashing = conflicting.filter((doc) => clashes.includes(doc._id) && is_new_answer(doc));
+    if (clashing.length > 0) {
+      let settled: Set<RunDocument>;
+      try {
+        settled = await settle_answer_clashes(this.runtime_data, this.remote_database, clashing as AnswerDocument[]);
+      } catch (failure) {
+        if (current()) this._failed(failure, conflicting);
+        return;
+      }
+      if (!current()) return;
+      conflicting = conflicting.filter((doc) => !settled.has(doc));
+      const renumbered = [...settled].filter((doc) => this.runtime_data.unsynced_document_ids.includes(doc._id));
+      // Renumbered answers go out now: they must be on the server before the person may
+      // choose to resume from there, which drops what this device holds.
+      if (renumbered.length > 0) await this.runtime_data.sync();
+      if (!current()) return;
+      if (conflicting.length === 0) {
+        this._refused_rounds = 0;
+        return;
+      }
+      const waiting = new Set(this.runtime_data.unsynced_document_ids);
+      if (renumbered.some((doc) => waiting.has(doc._id))) {
+        this.runtime_data.sync_failure(conflicting.map(entry_of) as { id: string; rev?: string }[]);
+        return;
+      }
+    }
+    this.conflicting_docs = conflicting;
     await this._resolve_conflict(reply.client_id, current);
   }
 
