@@ -7,6 +7,10 @@ import { Run, LocalStorageOptions } from '../run/run';
 import { RunMenu } from '../run/run-menu';
 import { LoadingMessage } from '../ui/loading-screens';
 import { run_start_hooks } from './run-start-hooks';
+import { RunOwnership } from '../run/run-ownership';
+import type { DataBuffer } from '../sync/data-buffer';
+import { sync_page } from '../sync/sync-hooks';
+import { OpenElsewhereScreen } from '../ui/open-elsewhere';
 
 export const PRIVATE_BROWSING_MODE = 'private browsing mode';
 
@@ -43,6 +47,19 @@ export function set_csrf_token(token: string | null | undefined): void {
   doc.head.appendChild(meta);
 }
 
+let ownership: RunOwnership | undefined;
+
+/** Settles once this page owns the kept run of the program key (see `RunOwnership`). */
+export function claim_run(program_key: string): Promise<void> {
+  ownership ??= new RunOwnership({
+    program_key,
+    screen: new OpenElsewhereScreen(),
+    before_handover: () => (page_state.data_buffer as DataBuffer | undefined)?.hand_over() ?? Promise.resolve(),
+    let_go: () => sync_page().reload_page(),
+  });
+  return ownership.claim();
+}
+
 /** Chooses the page's run, sets the run's globals and starts loading its programs. */
 export class LoadProgramWidget {
   readonly program_key: string;
@@ -57,6 +74,8 @@ export class LoadProgramWidget {
   async load(): Promise<void> {
     page_state.internet_connection = new InternetConnection();
     try {
+      // A kept run is run by one page of the profile at a time.
+      if (this.mode_flags.includes('persistent')) await claim_run(this.program_key);
       const local_storage_options = await LocalStorageOptions.load();
       const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options });
       const client_id = await run.client_id();

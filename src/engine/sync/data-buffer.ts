@@ -29,6 +29,7 @@ export class DataBuffer {
   /** Whether the page ends reach the device; a refused one is told to the person and tried again. */
   readonly save_status: SaveStatus;
   private _quiet_timer: TimerId | undefined;
+  private _handed_over = false;
 
   constructor(options: DataBufferOptions = {}) {
     this._clock = options.clock ?? app_clock;
@@ -37,6 +38,7 @@ export class DataBuffer {
 
   /** The page-end step: the run is written to the device now and sent after the quiet time. */
   send(): void {
+    if (this._handed_over) return;
     const data = page_state.data as Data | undefined;
     // A retry commits the run data of its own time, whichever page is shown by then.
     if (data) void this.save_status.watch(() => ((page_state.data as Data | undefined) ?? data).flush());
@@ -63,6 +65,17 @@ export class DataBuffer {
   /** Whether a send is waiting for the quiet time to pass. */
   has_send_scheduled(): boolean {
     return this._quiet_timer !== undefined;
+  }
+
+  /**
+   * The run goes to another page of the profile: this one writes what it holds once more
+   * and takes no further page ends, so nothing it does later lands over the other's work.
+   */
+  hand_over(): Promise<void> {
+    this._handed_over = true;
+    this.dispose();
+    const data = page_state.data as Data | undefined;
+    return data ? data.flush() : Promise.resolve();
   }
 
   /** Stops the quiet timer (a page being torn down, tests). */
