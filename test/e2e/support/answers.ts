@@ -18,7 +18,7 @@ export async function answer_at_each_next(page: Page, page_text: RegExp): Promis
           const data = (window as any).data;
           if (!match || !data) return;
           const k = Number(match[1]);
-          const node_id = (nodes as string[])[k % 2];
+          const node_id = (nodes as readonly string[])[k % 2];
           data.add_to_summary({ answer: { question: `How was page ${k}?`, answer: `page ${k}`, node_id }, tags: [] });
         },
         true,
