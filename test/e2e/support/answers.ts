@@ -1,12 +1,12 @@
 // The run page's programs have no question nodes yet: these tests give an answer the way a
 // question would, through the run's data, right before each "Next" ends the page. Odd pages
 // answer one question and even pages another, so the two questions' answers interleave.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export const ANSWER_NODES = ['feeling', 'sleep'] as const;
 
 /** Every click on "Next" first records the answer "page <k>" of the page shown. */
-export async function answer_at_each_next(page: Page, page_text: RegExp): Promise<void> {
+export async function answer_at_each_next(page: Page | BrowserContext, page_text: RegExp): Promise<void> {
   await page.addInitScript(
     ([source, nodes]) => {
       window.addEventListener(
