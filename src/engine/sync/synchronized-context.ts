@@ -11,6 +11,18 @@ import { RESUME_ELSEWHERE_QUESTION, sync_page, take_declined } from './sync-hook
 
 type Entry = { id: string; rev?: string | null };
 
+/**
+ * Most documents one sync request carries: the server refuses larger requests (413), so a
+ * run that piled up more goes out in several.
+ */
+export const SYNC_BATCH_LIMIT = 500;
+
+export function in_batches<T>(items: T[], size: number = SYNC_BATCH_LIMIT): T[][] {
+  const batches: T[][] = [];
+  for (let at = 0; at < items.length; at += size) batches.push(items.slice(at, at + size));
+  return batches;
+}
+
 function entry_of(doc: RunDocument): Entry {
   return { id: doc._id, rev: doc._rev };
 }
@@ -34,6 +46,7 @@ export class SynchronizedContext implements DocumentSender {
   }
 
   sync(docs: RunDocument[]): Promise<void> {
+    if (docs.length > SYNC_BATCH_LIMIT) return Promise.all(in_batches(docs).map((batch) => this.sync(batch))).then(() => undefined);
     const run = this.runtime_data.run;
     // A reply that comes after the run was reloaded or its data destroyed belongs to data
     // that is no longer there: it must not touch what replaced it.
