@@ -483,14 +483,15 @@ export class Data {
     });
   }
 
-  /** Sends the flagged documents that are not already on their way. */
-  sync(): Promise<unknown> {
+  /** Sends the flagged documents that are not already on their way (those of `only`, when given). */
+  sync(only?: (doc: RunDocument) => boolean): Promise<unknown> {
     if (this._offline() || !this.synchronized_context) return Promise.resolve();
     const ids = this._flags.distinct_ids().filter((id) => this._flags.count(id) - (this._syncing.has(id) ? 1 : 0) > 0);
     const docs: RunDocument[] = [];
     for (const id of ids) {
-      this._syncing.add(id);
       const doc = this._current_document(id);
+      if (only && (!doc || !only(doc))) continue;
+      this._syncing.add(id);
       if (doc) docs.push(doc);
     }
     if (docs.length === 0) return Promise.resolve();

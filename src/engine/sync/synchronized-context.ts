@@ -115,7 +115,8 @@ export class SynchronizedContext implements DocumentSender {
       const renumbered = [...settled].filter((doc) => this.runtime_data.unsynced_document_ids.includes(doc._id));
       // Renumbered answers go out now: they must be on the server before the person may
       // choose to resume from there, which drops what this device holds.
-      if (renumbered.length > 0) await this.runtime_data.sync();
+      const renumbered_ids = new Set(renumbered.map((doc) => doc._id));
+      if (renumbered.length > 0) await this.runtime_data.sync((doc) => renumbered_ids.has(doc._id));
       if (!current()) return;
       if (conflicting.length === 0) {
         this._refused_rounds = 0;

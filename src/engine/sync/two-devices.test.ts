@@ -66,6 +66,27 @@ describe('two devices answering the same question', () => {
     }
   });
 
+  it('the status check finds newer data elsewhere and the person resumes from there: the device’s unsent answer reaches the server first', async () => {
+    kit = await sync_kit({ loopback: true, confirm: true });
+    kit.data.set('seen_on', 'a');
+    kit.page_end();
+    await kit.advance(QUIET_TIME_MS + 100);
+    // Device B writes the context twice (its number is now greater) and answers the question.
+    await device_b_answers('mood', 0, 'low');
+    await device_b_answers('mood', 1, 'lower');
+    kit.data.add_to_summary({ answer: { question: 'About mood', answer: 'calm', node_id: 'mood' }, tags: [] });
+
+    await kit.data.reload();
+    expect(kit.confirmations).toEqual([RESUME_ELSEWHERE_QUESTION]);
+    expect(kit.program_starts).toBe(1);
+    expect(await server_answers()).toEqual([
+      ['mood_0', 'low'],
+      ['mood_1', 'lower'],
+      ['mood_2', 'calm'],
+    ]);
+    expect(kit.data.summary().map((a) => a.answer).sort()).toEqual(['calm', 'low', 'lower']);
+  });
+
   it('an answer whose confirmation was lost is taken as sent, not given a second number', async () => {
     kit = await sync_kit({ loopback: true });
     kit.data.add_to_summary({ answer: { question: 'About mood', answer: 'calm', node_id: 'mood' }, tags: [] });
