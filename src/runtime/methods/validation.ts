@@ -315,14 +315,15 @@ export class DecodeValidation extends checks_for({ method: 'decode', target: TEX
   }
 }
 
-// The methods whose row says all there is to check.
-export class SizeValidation extends checks_for({ method: 'size', target: COLLECTION_OR_TEXT }) {}
 export class AddValidation extends checks_for({ method: 'add', arguments: 1 }) {
   override _run_custom_validation(): void {
     const fault = storing_fault(this.target as Value[], this.args[0]);
     if (fault !== undefined) this.errors.push(fault);
   }
 }
+
+// The methods whose row says all there is to check.
+export class SizeValidation extends checks_for({ method: 'size', target: COLLECTION_OR_TEXT }) {}
 export class ShuffleValidation extends checks_for({ method: 'shuffle' }) {}
 export class EraseValidation extends checks_for({ method: 'erase', arguments: 1, target: COLLECTION_OR_ASSOCIATION }) {}
 export class MeanValidation extends checks_for({ method: 'mean' }) {}
