@@ -49,6 +49,25 @@ function moved(instant: DateTime, duration: PLDuration, units: readonly MoveUnit
   }
 }
 
+// A generous length of each unit, and the host's last instant (±100,000,000 days from 1970).
+const UNIT_MS_AT_MOST: Record<MoveUnit, number> = {
+  years: 366 * DAY_MS,
+  months: 31 * DAY_MS,
+  weeks: 7 * DAY_MS,
+  days: DAY_MS + 3_600_000,
+  hours: 3_600_000,
+  minutes: 60_000,
+  seconds: 1_000,
+};
+const LAST_MS = 8.64e15;
+
+/** Whether the move stays far inside the host's range, so it need not be tried to know. */
+function surely_on_calendar(instant: DateTime, duration: PLDuration, units: readonly MoveUnit[]): boolean {
+  let reach = Math.abs(instant.toMillis());
+  for (const unit of units) reach += Math.abs(duration.amount(unit)) * UNIT_MS_AT_MOST[unit];
+  return reach < LAST_MS / 2;
+}
+
 /**
  * Why moving a valid timestamp by a valid duration gives no timestamp, as the author's
  * message: an amount with no number reading, or one that moves it off the calendar.
@@ -63,7 +82,7 @@ export function move_fault(left: unknown, right: unknown, sign: 1 | -1): string 
       return `You tried to move a ${left.type} by ${shown}, but ${text_form(raw)} is not a number of ${unit}.`;
     }
   }
-  if (moved(left.moment, right, units, sign).isValid) return undefined;
+  if (surely_on_calendar(left.moment, right, units) || moved(left.moment, right, units, sign).isValid) return undefined;
   return `You tried to move a ${left.type} by ${shown}, which moves it past the dates that can be kept.`;
 }
 
