@@ -23,8 +23,8 @@ const NODES = PAGES * 9;
 const PAGE_TEXT = new RegExp(`Page (\\d+) of ${PAGES}`);
 /** A reopened browser may take long to show its page while the machine is busy. */
 const PAGE_WAIT_MS = 60_000;
-/** Fifty browser starts: minutes on a busy machine. */
-const TEST_MS = 20 * 60_000;
+/** Fifty browser starts: minutes on a busy machine; the soak's 150 take three times that. */
+const TEST_MS = Math.max(20, Math.ceil(KILLS / 50) * 20) * 60_000;
 
 let root: ServedRoot;
 let profile: string;
@@ -85,7 +85,7 @@ async function run_facts(page: Page): Promise<{ page: unknown; steps: number[]; 
   }, PAGES);
 }
 
-describe('a killed browser', { timeout: Math.max(120_000, KILLS * 6_000) }, () => {
+describe('a killed browser', () => {
   it(`${KILLS} kills across a ${PAGES}-page run: every reopen is on the page shown or the one before, never a mixture`, async () => {
     const seed = Number(process.env.SEREVAN_KILL_SEED ?? Date.now() % 100_000);
     const next = random(seed);

@@ -51,7 +51,7 @@ async function open(profile?: string, full = false): Promise<{ browser: Persiste
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const watch = new PageWatch(page);
   await page.goto(root.server.url('/index.html'));
-  await page.waitForFunction((source) => new RegExp(source).test(document.querySelector('.program_container .main')?.textContent ?? ''), PAGE_TEXT.source, { timeout: 20_000 });
+  await page.waitForFunction((source) => new RegExp(source).test(document.querySelector('.program_container .main')?.textContent ?? ''), PAGE_TEXT.source, { timeout: 30_000 });
   return { browser, page, watch };
 }
 

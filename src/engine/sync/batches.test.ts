@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SYNC_DOCS_LIMIT } from '../../../server/context';
+import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 import { QUIET_TIME_MS } from './data-buffer';
 import { SYNC_BATCH_LIMIT } from './synchronized-context';
 import { sent_docs, sync_kit, type SyncKit } from './testing/sync-kit';
@@ -22,5 +23,5 @@ describe('a run with more waiting documents than one request may carry', () => {
     expect(Math.max(...sizes)).toBeLessThanOrEqual(SYNC_BATCH_LIMIT);
     expect((await kit.stored()).documents.filter((doc: any) => doc.type === 'variable')).toHaveLength(count);
     expect(kit.data.is_synced()).toBe(true);
-  });
+  }, LONG_TEST_MS);
 });

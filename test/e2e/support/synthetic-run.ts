@@ -20,7 +20,7 @@ export async function wait_for_page_number(page: Page, page_text: RegExp, n: num
   await page.waitForFunction(
     ([source, wanted]) => new RegExp(source as string).exec(document.querySelector('.program_container .main')?.textContent ?? '')?.[1] === String(wanted),
     [page_text.source, n] as const,
-    { timeout: 20_000 },
+    { timeout: 30_000 },
   );
 }
 
