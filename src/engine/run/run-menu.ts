@@ -182,12 +182,17 @@ export class RunMenu {
  * send what a person types, or their sign-out, anywhere else.
  */
 function keep_only_own_sign_out(holder: HTMLElement): void {
+  // A form's own members can be hidden by the controls it holds (`<button name="id">`), so
+  // they are read through the prototypes; a sign-out form needs no named controls at all.
+  const attribute = (element: Element, name: string) => Element.prototype.getAttribute.call(element, name);
+  const remove = (element: Element) => Element.prototype.remove.call(element);
   for (const form of Array.from(holder.querySelectorAll('form'))) {
-    if (form.id !== 'sign_out' || !is_pathloom_address(form.getAttribute('action') ?? '')) form.remove();
+    const named_controls = Element.prototype.querySelector.call(form, '[name], [id]') !== null;
+    if (attribute(form, 'id') !== 'sign_out' || named_controls || !is_pathloom_address(attribute(form, 'action') ?? '')) remove(form);
   }
   for (const control of Array.from(holder.querySelectorAll('#sign_out'))) {
-    const target = control.getAttribute('href') ?? control.getAttribute('action') ?? '';
-    if (!is_pathloom_address(target)) control.remove();
+    const target = attribute(control, 'href') ?? attribute(control, 'action') ?? '';
+    if (!is_pathloom_address(target)) remove(control);
   }
 }
 

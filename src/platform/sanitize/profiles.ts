@@ -1,5 +1,5 @@
 import type { Config } from 'dompurify';
-import type { SanitizeHook } from './sanitize';
+import { element_attribute, element_name, type SanitizeHook } from './sanitize';
 
 /**
  * What each place that shows markup may keep. Author markup gets plain HTML with its own
@@ -37,8 +37,8 @@ export const RUN_MENU_CONFIG: Config = {
 export const NOOPENER_HOOK: SanitizeHook = [
   'afterSanitizeAttributes',
   (element: Element) => {
-    if (element.nodeName?.toLowerCase() !== 'a') return;
-    const target = element.getAttribute?.('target');
+    if (element_name(element) !== 'a') return;
+    const target = element_attribute(element, 'target');
     if (target !== null && target !== undefined && target.toLowerCase() === '_blank') element.setAttribute('rel', 'noopener');
   },
 ];

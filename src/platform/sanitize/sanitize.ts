@@ -37,12 +37,10 @@ export interface Sanitizer {
  */
 export class DomPurifySanitizer implements Sanitizer {
   private readonly _purify: DOMPurify;
-  private readonly _node_name: (node: unknown) => string;
 
   constructor(view: WindowLike) {
     this._purify = createDOMPurify(view);
     if (!this._purify.isSupported) throw new Error('the HTML sanitiser cannot run in this window');
-    this._node_name = node_name_reader(view);
   }
 
   sanitize(html: string, options: SanitizeOptions = {}): SanitizeResult {
@@ -51,8 +49,12 @@ export class DomPurifySanitizer implements Sanitizer {
     for (const [name, hook] of options.hooks ?? []) purify.addHook(name as 'afterSanitizeAttributes', hook);
     try {
       const out = String(purify.sanitize(String(html ?? ''), config));
-      const removed = describe_removed(purify.removed, !!config.FORCE_BODY, this._node_name);
+      const removed = describe_removed(purify.removed, !!config.FORCE_BODY);
       return { html: out, removedSomething: removed.length > 0, removed };
+    } catch (error) {
+      // Markup that breaks the sanitiser is shown as nothing: a page never goes blank for it.
+      console.error('The markup could not be sanitised and is left out:', error);
+      return { html: '', removedSomething: true, removed: [] };
     } finally {
       purify.removeAllHooks();
     }
@@ -60,30 +62,49 @@ export class DomPurifySanitizer implements Sanitizer {
 }
 
 /**
- * Reads an element's name through the prototype's getter: a removed `<form>` may carry an
- * `<input name="nodeName">`, which hides the element's own property behind the input.
+ * A member as the element's prototypes define it. A `<form>` shows its controls under their
+ * names (`<input name="nodeName">` hides `nodeName`), so its own members cannot be trusted;
+ * the prototypes of its own realm hold the real ones, also in a document without a window.
  */
-function node_name_reader(view: WindowLike): (node: unknown) => string {
-  const getter = Object.getOwnPropertyDescriptor((view as { Node?: { prototype: object } }).Node?.prototype ?? {}, 'nodeName')?.get;
-  return (node) => {
-    try {
-      const name: unknown = getter ? getter.call(node) : (node as { nodeName?: unknown })?.nodeName;
-      return typeof name === 'string' ? name.toLowerCase() : '';
-    } catch {
-      return '';
-    }
-  };
+function prototype_member(element: unknown, property: string): { get?: () => unknown; value?: unknown } | undefined {
+  if (typeof element !== 'object' || element === null) return undefined;
+  for (let proto = Object.getPrototypeOf(element); proto; proto = Object.getPrototypeOf(proto)) {
+    const found = Object.getOwnPropertyDescriptor(proto, property);
+    if (found) return found;
+  }
+  return undefined;
 }
 
-function describe_removed(entries: DOMPurify['removed'], force_body: boolean, node_name: (node: unknown) => string): RemovedItem[] {
+/** An element's name in lower case; '' for anything that has none. */
+export function element_name(element: unknown): string {
+  try {
+    const name: unknown = prototype_member(element, 'nodeName')?.get?.call(element);
+    return typeof name === 'string' ? name.toLowerCase() : '';
+  } catch {
+    return '';
+  }
+}
+
+/** An attribute of an element, read through its prototypes; null when it has none. */
+export function element_attribute(element: unknown, name: string): string | null {
+  try {
+    const read = prototype_member(element, 'getAttribute')?.value;
+    const value: unknown = typeof read === 'function' ? read.call(element, name) : null;
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function describe_removed(entries: DOMPurify['removed'], force_body: boolean): RemovedItem[] {
   const items: RemovedItem[] = [];
   entries.forEach((entry, i) => {
     if ('attribute' in entry && entry.attribute) {
       const item: RemovedItem = { kind: 'attribute', name: entry.attribute.name };
-      if (entry.from) item.element = node_name(entry.from);
+      if (entry.from) item.element = element_name(entry.from);
       items.push(item);
     } else if ('element' in entry && entry.element) {
-      const name = node_name(entry.element);
+      const name = element_name(entry.element);
       // Reading as body content puts a <remove> marker in front and takes it out again:
       // that is not the author's markup.
       if (force_body && i === 0 && name === 'remove') return;
