@@ -6,6 +6,7 @@ import { ProgramContents } from '../program/program-contents';
 import { Run, LocalStorageOptions } from '../run/run';
 import { RunMenu } from '../run/run-menu';
 import { LoadingMessage } from '../ui/loading-screens';
+import { leave_without_warning } from './globals';
 import { run_start_hooks } from './run-start-hooks';
 import { RunOwnership } from '../run/run-ownership';
 import type { DataBuffer } from '../sync/data-buffer';
@@ -55,7 +56,10 @@ export function claim_run(program_key: string): Promise<void> {
     program_key,
     screen: new OpenElsewhereScreen(),
     before_handover: () => (page_state.data_buffer as DataBuffer | undefined)?.hand_over() ?? Promise.resolve(),
-    let_go: () => sync_page().reload_page(),
+    let_go: () => {
+      leave_without_warning();
+      sync_page().reload_page();
+    },
   });
   return ownership.claim();
 }
