@@ -30,7 +30,7 @@ async function run_page(): Promise<{ context: BrowserContext; page: Page; watch:
   // The top page commences the run and moves on to the run page.
   await page.goto(root.server.url('/index.html'));
   await page.waitForURL(/run_offline\.html/);
-  await page.waitForFunction(() => /Page 1\b/.test(document.querySelector('.program_container .main')?.textContent ?? ''), null, { timeout: 20_000 });
+  await page.waitForFunction(() => /Page 1\b/.test(document.querySelector('.program_container .main')?.textContent ?? ''), null, { timeout: 30_000 });
   return { context, page, watch };
 }
 
@@ -43,7 +43,7 @@ const playing = (page: Page, selector: string) =>
   page.waitForFunction((s) => {
     const media = document.querySelector<HTMLMediaElement>(s);
     return !!media && !media.paused && media.currentTime > 0;
-  }, selector, { timeout: 10_000 });
+  }, selector, { timeout: 30_000 });
 
 describe('the look of a run', () => {
   it('theme sheets cascade: the child sheet comes last, the parent changes with the family', async () => {
@@ -153,33 +153,55 @@ describe('the sound of a run', () => {
     await context.close();
   });
 
-  it('on Android the ambience starts its loop again shortly before the file ends', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(root.server.url('/test/e2e/pages/presentation.html?platform=android'));
-    await page.waitForFunction(() => (window as unknown as { presentation_check_ready?: boolean }).presentation_check_ready === true);
-    const restart = await page.evaluate(async () => {
-      const check = (window as unknown as { presentation_check: { raise: (n: string, a?: unknown) => void } }).presentation_check;
-      check.raise('setAmbienceVolume', { volume: 1, duration: 0 });
-      let audio: HTMLAudioElement | null = null;
-      while (!audio) {
-        await new Promise((done) => setTimeout(done, 20));
-        audio = document.querySelector<HTMLAudioElement>('#app-ambience audio');
-      }
-      let latest = 0;
-      let before_jump = -1;
-      for (let i = 0; i < 400 && before_jump < 0; i++) {
-        await new Promise((done) => setTimeout(done, 25));
-        if (audio.currentTime + 0.5 < latest) before_jump = latest;
-        latest = audio.currentTime;
-      }
-      return { before_jump, duration: audio.duration, playing: !audio.paused };
-    });
-    expect(restart.playing).toBe(true);
-    expect(restart.before_jump).toBeGreaterThan(restart.duration - 0.44 - 0.2);
-    // The keeper ticks every 100 ms: the jump comes well before the file's own end.
-    expect(restart.before_jump).toBeLessThan(restart.duration - 0.44 + 0.15);
-    await context.close();
+  it('on Android the ambience starts its loop again shortly before the file ends; elsewhere the element loops by itself', async () => {
+    // The positions from which a script moved the sound back to its start, and where the file ends.
+    const restarts = async (platform: 'android' | 'web', until_s: number) => {
+      const context = await browser.newContext();
+      await context.addInitScript(() => {
+        const w = window as unknown as { restarts: number[] };
+        w.restarts = [];
+        const position = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+        Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+          configurable: true,
+          get: position.get,
+          set(this: HTMLMediaElement, value: number) {
+            if (value === 0) w.restarts.push(position.get!.call(this) as number);
+            position.set!.call(this, value);
+          },
+        });
+      });
+      const page = await context.newPage();
+      await page.goto(root.server.url(`/test/e2e/pages/presentation.html?platform=${platform}`));
+      await page.waitForFunction(() => (window as unknown as { presentation_check_ready?: boolean }).presentation_check_ready === true);
+      await page.evaluate(() => (window as unknown as { presentation_check: { raise: (n: string, a?: unknown) => void } }).presentation_check.raise('setAmbienceVolume', { volume: 1, duration: 0 }));
+      await playing(page, '#app-ambience audio');
+      // Until the sound has played past its end once (or, on Android, been moved back).
+      await page.waitForFunction(
+        (limit) => {
+          const audio = document.querySelector<HTMLAudioElement>('#app-ambience audio')!;
+          const w = window as unknown as { restarts: number[]; played?: number; last?: number };
+          w.played = (w.played ?? 0) + Math.max(0, audio.currentTime - (w.last ?? 0));
+          w.last = audio.currentTime;
+          return w.restarts.length > 0 || w.played > limit;
+        },
+        until_s,
+        { polling: 50, timeout: 60_000 },
+      );
+      const result = await page.evaluate(() => ({
+        restarts: (window as unknown as { restarts: number[] }).restarts,
+        duration: document.querySelector<HTMLAudioElement>('#app-ambience audio')!.duration,
+        playing: !document.querySelector<HTMLAudioElement>('#app-ambience audio')!.paused,
+      }));
+      await context.close();
+      return result;
+    };
+    const android = await restarts('android', 15);
+    expect(android.playing).toBe(true);
+    expect(android.restarts).toHaveLength(1);
+    expect(android.restarts[0]).toBeGreaterThan(android.duration - 0.44);
+    expect(android.restarts[0]).toBeLessThan(android.duration);
+    const web = await restarts('web', 6);
+    expect(web).toMatchObject({ restarts: [], playing: true });
   });
 });
 

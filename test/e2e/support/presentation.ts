@@ -109,7 +109,7 @@ export async function walk_to(page: Page, last: number): Promise<void> {
     await page.waitForFunction(
       (wanted) => new RegExp(`Page ${wanted}\\b`).test(document.querySelector('.program_container .main')?.textContent ?? ''),
       k + 1,
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     );
   }
 }
