@@ -10,7 +10,7 @@ import { BANNERS } from '../../src/engine/net/banners';
 import { answer_at_each_next, answers_before, run_answers } from './support/answers';
 import { launchPersistentBrowser, type PersistentBrowser } from './support/browser';
 import { PageWatch, serve_copy_of_build, type ServedRoot } from './support/run-page';
-import { next_page, serve_synthetic_run, shown_page, wait_for_page_number } from './support/synthetic-run';
+import { next_page, serve_synthetic_run, shown_page, stored_page, wait_for_page_number } from './support/synthetic-run';
 
 let root: ServedRoot;
 let PAGE_TEXT: RegExp;
@@ -68,6 +68,7 @@ describe('a full disk', () => {
     const profile = browser.userDataDir;
     try {
       for (let k = 1; k < 3; k++) await next_page(page, PAGE_TEXT, k);
+      await expect.poll(() => stored_page(page), { timeout: 15_000 }).toBe(3);
       expect(await banner_shown(page)).toBe(false);
 
       await storage_full(page, true);

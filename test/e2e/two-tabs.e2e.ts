@@ -5,7 +5,7 @@ import { CONTINUE_HERE, OPEN_ELSEWHERE_HEADING } from '../../src/engine/ui/open-
 import { answer_at_each_next, answers_before, numbered_without_gaps, run_answers } from './support/answers';
 import { launchPersistentBrowser, type PersistentBrowser } from './support/browser';
 import { PageWatch, serve_copy_of_build, wait_for_text, type ServedRoot } from './support/run-page';
-import { next_page, serve_synthetic_run, wait_for_page_number } from './support/synthetic-run';
+import { next_page, serve_synthetic_run, stored_page, wait_for_page_number } from './support/synthetic-run';
 
 let root: ServedRoot;
 let browser: PersistentBrowser;
@@ -49,6 +49,7 @@ describe('two tabs of one run', () => {
     expect(numbered_without_gaps(answers.ids)).toBe(true);
 
     // Kept on the device: a reload of the second tab comes back with all of them.
+    await expect.poll(() => stored_page(second), { timeout: 15_000 }).toBe(8);
     await second.reload();
     await wait_for_page_number(second, PAGE_TEXT, 8);
     expect((await run_answers(second)).texts).toEqual(answers_before(8));

@@ -29,3 +29,12 @@ export async function next_page(page: Page, page_text: RegExp, from: number): Pr
   await page.locator('.program_container .main button', { hasText: 'Next' }).last().click();
   await wait_for_page_number(page, page_text, from + 1);
 }
+
+/** The page number the device has stored for the run (its commit may land after the page shows). */
+export function stored_page(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const run = (window as any).data.run;
+    const doc = await run.local_storage.getIfExists(`configuration_for_program_${run.program_key()}`);
+    return doc?.run_data?.heap?.page?.value;
+  });
+}
