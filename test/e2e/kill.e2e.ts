@@ -17,7 +17,7 @@ import { launch_killable, PageWatch, serve_copy_of_build, type KillableBrowser, 
 const PAGES = Number(process.env.SEREVAN_KILL_PAGES ?? 40);
 const KILLS = Number(process.env.SEREVAN_KILLS ?? 50);
 /** Pages walked in full between kills, at most: enough for the kills to get through the run. */
-const MOST_WALKS = Math.max(3, Math.ceil((2 * PAGES) / KILLS) - 1);
+const MOST_WALKS = Math.max(3, Math.ceil((2 * PAGES) / KILLS) + 1);
 /** Six extra nodes a page: the fourth of them sets `step_<page>`. */
 const NODES = PAGES * 9;
 const PAGE_TEXT = new RegExp(`Page (\\d+) of ${PAGES}`);
