@@ -2,7 +2,6 @@ import { own_get, own_set } from '../runtime';
 import { ExecutionPoint, type StoredExecutionPoint } from '../engine/page/execution-point';
 import { Page, show_new_page } from '../engine/page/page';
 import { PageStartPoint, type StoredPageStartPoint } from '../engine/page/page-start-point';
-import { loaded_program, page_state } from '../engine/page-state';
 import { RuntimeError } from '../engine/ui/runtime-error';
 import type { Data } from '../engine/data/data';
 import { Node } from './core/node';
@@ -42,7 +41,7 @@ export class SwitchNode extends Node {
     const target = String(this.runtime_node.value ?? '');
     let switching: Promise<void>;
     try {
-      const data = page_state.data;
+      const data = this.session.data;
       if (!data) throw new Error('There is no run to switch');
       switching = data.load_program(target).then(() => this._switch_to_loaded(data, target));
     } catch (error) {
@@ -52,7 +51,7 @@ export class SwitchNode extends Node {
       new RuntimeError({
         message: `You tried to *switch to "${target}", but the program could not be found. Could its name be mistyped?`,
         line_number: this.node.line_number,
-        program_name: page_state.data?.get('current_workflow'),
+        program_name: this.session.data?.get('current_workflow'),
       }).display();
       throw error;
     });
@@ -75,7 +74,7 @@ export class SwitchNode extends Node {
       this.runtime_node.reset !== true && entry && is_record(entry.resume_point)
         ? ExecutionPoint.from(entry.resume_point)
         : ExecutionPoint.from({
-            address: { program: target, node: loaded_program(target)?.starting_node },
+            address: { program: target, node: this.session.loaded_program(target)?.starting_node },
             stack: [],
             workflow: target,
           });
@@ -104,7 +103,7 @@ export class SwitchNode extends Node {
     if (this.runtime_node.within_startup === true) {
       const page_start = data.execution_point_at_page_start();
       if (page_start) return page_start.execution_point;
-      return ExecutionPoint.from({ address: { program, node: page_state.current_program?.starting_node } });
+      return ExecutionPoint.from({ address: { program, node: this.session.current_program?.starting_node } });
     }
     const next = this.node.next_node;
     if (next !== undefined && next !== null) return ExecutionPoint.from({ address: { program, node: next } });
@@ -113,7 +112,7 @@ export class SwitchNode extends Node {
 
   /** Leaves the navigation menu: the flag, the saved menu and the menu on the page all go. */
   override _exit_navigation(): void {
-    const data = page_state.data;
+    const data = this.session.data;
     data?.set('within_navigation', false);
     data?.delete('navigation_display_point');
     const block = this.content_block as unknown as Partial<BlockWithNavigation> | undefined;

@@ -1,13 +1,11 @@
 import { Command } from '../../runtime/commands/command';
 import { VariableCommit } from '../../runtime/commands/commit';
-import { install_run_data } from '../../runtime/outside';
 import { is_pl_value, own_get, own_set, type Value } from '../../runtime';
 import { http } from '../helpers/http';
 import { pathloom_routes } from '../helpers/host';
-import { page_state, set_current_program } from '../page-state';
 import { PageStartPoint } from '../page/page-start-point';
 import { Points } from '../points/points';
-import { data_environment, type DataEnvironment } from './data-environment';
+import { type DataEnvironment } from './data-environment';
 import type {
   AnswerDocument,
   AnswerRecord,
@@ -26,6 +24,7 @@ import { DynamicData, type NodeDataAddress, type NodeDataRecord } from './dynami
 import { FlagList } from './flag-list';
 import { reload_run_data } from '../sync/status-check';
 import { rebuild_context, rebuild_heap } from './stored-values';
+import { run_session } from '../start/run-session';
 
 export interface CommandOptions {
   delay?: number;
@@ -117,7 +116,7 @@ export class Data {
   }
 
   environment(): DataEnvironment {
-    return this._environment ?? data_environment();
+    return this._environment ?? run_session().data_environment;
   }
 
   /** Ids flagged for saving and sending, oldest first; a repeated id was changed while being sent. */
@@ -158,7 +157,7 @@ export class Data {
     }
 
     this._points = new Points(environment.points_element(), this.context.points_visible === true, this.context.points, this);
-    page_state.points = this._points;
+    run_session().points = this._points;
 
     environment.assign_run_parameters(this);
 
@@ -331,21 +330,21 @@ export class Data {
   }
 
   load_program(name: string): Promise<void> {
-    const contents = page_state.program_contents as ProgramContents | undefined;
+    const contents = run_session().program_contents as ProgramContents | undefined;
     if (contents && Object.prototype.hasOwnProperty.call(contents, name)) return Promise.resolve();
     if (!this.environment().is_mobile()) return Promise.reject();
     const reader = this._program_reader ?? this.environment().local_program_reader(this.run);
     return reader.load(name).then((loaded) => {
-      const target = (page_state.program_contents ??= Object.create(null)) as ProgramContents;
+      const target = (run_session().program_contents ??= Object.create(null)) as ProgramContents;
       for (const key of Object.keys(loaded ?? {})) target[key] = loaded[key];
       return this.run.save_program_contents(loaded).then(() => undefined);
     });
   }
 
   reset_program(): void {
-    const contents = page_state.program_contents as ProgramContents | undefined;
+    const contents = run_session().program_contents as ProgramContents | undefined;
     const starting = contents?.starting_program;
-    set_current_program(starting, this);
+    run_session().set_current_program(starting, this);
     this.set('current_workflow', starting);
   }
 
@@ -547,10 +546,4 @@ export class Data {
     this.context = rest;
     this._flag_for_sync(this.context);
   }
-}
-
-/** Makes `data` the page's run data, for the engine and for the language runtime. */
-export function install_data(data: Data | undefined): void {
-  page_state.data = data;
-  install_run_data(data);
 }

@@ -1,5 +1,5 @@
 import type { Data } from '../data/data';
-import { page_state, set_current_program } from '../page-state';
+import { run_session } from '../start/run-session';
 
 export interface Address {
   program?: string;
@@ -32,8 +32,8 @@ export interface AppendableNode {
 }
 
 /**
- * What points need of the page loop, the banner and the node factory. Those parts
- * install themselves here; until then nothing is drawn and no page can be shown.
+ * What points need of the page loop, the banner and the node factory. The run session
+ * holds them.
  */
 export interface ExecutionPointHooks {
   set_maintain(markup: string): void;
@@ -44,33 +44,8 @@ export interface ExecutionPointHooks {
   new_logging_block(): unknown;
 }
 
-const default_hooks: ExecutionPointHooks = {
-  set_maintain() {},
-  clear_maintain() {},
-  show_new_page: () => Promise.reject(new Error('no page loop on this page')),
-  node_for: () => undefined,
-  new_logging_block: () => undefined,
-};
-
-let hooks: ExecutionPointHooks = { ...default_hooks };
-
-export function execution_point_hooks(): ExecutionPointHooks {
-  return hooks;
-}
-
-/** Installs some of the hooks; returns the ones replaced, for tests to restore. */
-export function install_execution_point_hooks(pieces: Partial<ExecutionPointHooks>): ExecutionPointHooks {
-  const previous = hooks;
-  hooks = { ...hooks, ...pieces };
-  return previous;
-}
-
-export function restore_execution_point_hooks(previous: ExecutionPointHooks = default_hooks): void {
-  hooks = { ...previous };
-}
-
 export function run_data(): Data {
-  return page_state.data as Data;
+  return run_session().data as Data;
 }
 
 function copy_list<T>(list: T[] | undefined): T[] | undefined {
@@ -125,12 +100,12 @@ export class ExecutionPoint {
     const data = run_data();
     const program = this.program();
     return data.load_program(program as string).then(() => {
-      set_current_program(program, data);
+      run_session().set_current_program(program, data);
       data.set('stack', copy_list(this.stack));
       data.set('current_workflow', this.workflow);
       data.set('maintain', this.maintain);
-      if (typeof this.maintain === 'string' && this.maintain !== '') hooks.set_maintain(this.maintain);
-      else hooks.clear_maintain();
+      if (typeof this.maintain === 'string' && this.maintain !== '') run_session().page_loop.set_maintain(this.maintain);
+      else run_session().page_loop.clear_maintain();
     });
   }
 

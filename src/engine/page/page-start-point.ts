@@ -1,12 +1,11 @@
-import { page_state } from '../page-state';
 import {
   ExecutionPoint,
-  execution_point_hooks,
   run_data,
   type PositionedNode,
   type ReturnAddress,
   type StoredExecutionPoint,
 } from './execution-point';
+import { run_session } from '../start/run-session';
 
 export interface StoredPageStartPoint {
   execution_point: StoredExecutionPoint;
@@ -56,7 +55,7 @@ export class PageStartPoint {
 
   /** Restores the run here and shows this point's page; the page display records the page start. */
   show(options?: unknown): Promise<unknown> {
-    return this.execution_point.reify().then(() => execution_point_hooks().show_new_page(this.node(), options));
+    return this.execution_point.reify().then(() => run_session().page_loop.show_new_page(this.node(), options));
   }
 
   /**
@@ -89,9 +88,9 @@ export class PageStartPoint {
   /** Appends this point's own node to the displayed page, with the run moved here meanwhile. */
   append(): Promise<unknown> {
     return this.inject(() => {
-      const hooks = execution_point_hooks();
+      const hooks = run_session().page_loop;
       const node = hooks.node_for(this.node(), hooks.new_logging_block());
-      return node ? node.append_to(page_state.current_page) : undefined;
+      return node ? node.append_to(run_session().current_page) : undefined;
     });
   }
 

@@ -2,10 +2,10 @@ import { clock } from '../../platform/clock';
 import { js_type } from '../../runtime';
 import { new_association, own_get, own_set } from '../../runtime/values/value';
 import type { Data } from '../data/data';
-import { page_state } from '../page-state';
 import type { Points } from '../points/points';
 import { SHA1Utilities } from './sha1-utilities';
 import { MINIMUM_CSV_COLUMNS } from '../../runtime/functions/pl-namespace';
+import { run_session } from '../start/run-session';
 
 export type CSVValue = string | number;
 export type CSVRow = Record<string, CSVValue>;
@@ -115,7 +115,7 @@ export class CSVData {
   }
 
   private _run_data(): Data | undefined {
-    return page_state.data;
+    return run_session().data;
   }
 
   private _set(column: string, value: unknown): void {
@@ -135,7 +135,7 @@ export class CSVData {
   }
 
   private _update_points_and_variables(): void {
-    const points = page_state.points as Points | undefined;
+    const points = run_session().points as Points | undefined;
     if (points) {
       for (const type of points.types()) {
         this._set(is_general(type) ? 'Points' : `Points (${type})`, own_get(points.points, type));

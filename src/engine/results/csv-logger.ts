@@ -1,31 +1,32 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
 import { pathloom_routes } from '../helpers/host';
 import type { InternetConnection } from '../net/internet-connection';
-import { page_state } from '../page-state';
 import { ACCESS_KEY_HEADER } from '../server-routes';
 import { pathloom_request, register_with_buffer } from '../sync/requests';
 import { Logger, type LogCallback } from './logger';
+import { run_session } from '../start/run-session';
 
 function run_id(): unknown {
-  return page_state.data?.run_id();
+  return run_session().data?.run_id();
 }
 
 function access_key_header(): Record<string, string> {
-  return page_state.access_key ? { [ACCESS_KEY_HEADER]: page_state.access_key } : {};
+  const key = run_session().access_key;
+  return key ? { [ACCESS_KEY_HEADER]: key } : {};
 }
 
 /** The results row's wire form: its JSON text and the server's revision of it. */
 export function csv_data_row(): { csv_data: string; rev: string } {
-  const row = (page_state.csv_data as { row?: () => unknown } | undefined)?.row?.() ?? {};
-  const rev = page_state.csv_rev;
+  const row = (run_session().csv_data as { row?: () => unknown } | undefined)?.row?.() ?? {};
+  const rev = run_session().csv_rev;
   return { csv_data: JSON.stringify(row), rev: rev === undefined || rev === null ? '' : String(rev) };
 }
 
 /** Posts the row; the reply's revision becomes the row's revision. */
 export function log_csv_row(): void {
-  const logger = page_state.csv_logger as Logger | undefined;
+  const logger = run_session().csv_logger as Logger | undefined;
   logger?.log?.(csv_data_row(), (reply) => {
-    if (reply && reply.rev !== undefined) page_state.csv_rev = reply.rev;
+    if (reply && reply.rev !== undefined) run_session().csv_rev = reply.rev;
   });
 }
 
@@ -50,14 +51,14 @@ export class CSVLogger extends Logger {
       void call.then((response) => {
         const reply = response.json as { rev?: unknown } | undefined;
         if (response.ok && reply && typeof reply === 'object' && reply.rev !== undefined) {
-          (page_state.internet_connection as InternetConnection | undefined)?.success('server');
-          page_state.csv_rev = reply.rev;
+          (run_session().internet_connection as InternetConnection | undefined)?.success('server');
+          run_session().csv_rev = reply.rev;
           this.log(csv_data_row(), callback);
           return;
         }
         // Aborted by a newer send: that send posts the row again and meets the conflict anew.
         if (response.status === 0 && response.statusText === 'abort') return;
-        (page_state.internet_connection as InternetConnection | undefined)?.failure('server', fetch_revision, response);
+        (run_session().internet_connection as InternetConnection | undefined)?.failure('server', fetch_revision, response);
       });
     };
     fetch_revision();

@@ -1,17 +1,16 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
-import { data_environment } from '../data/data-environment';
 import type { InternetConnection } from '../net/internet-connection';
-import { page_state } from '../page-state';
 import { looks_offline, pathloom_request, register_with_buffer } from '../sync/requests';
+import { run_session } from '../start/run-session';
 
 export type LogCallback = (reply: any) => void;
 
 function monitor(): InternetConnection | undefined {
-  return page_state.internet_connection as InternetConnection | undefined;
+  return run_session().internet_connection as InternetConnection | undefined;
 }
 
 export function is_offline_mode(): boolean {
-  return data_environment().mode_flags().includes('offline');
+  return run_session().data_environment.mode_flags().includes('offline');
 }
 
 /**

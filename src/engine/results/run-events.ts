@@ -1,10 +1,10 @@
 import { clock } from '../../platform/clock';
 import type { HttpResponse } from '../../platform/http';
 import { pathloom_routes } from '../helpers/host';
-import { page_state } from '../page-state';
 import { RunUser } from '../run/run-menu';
 import { log_csv_row } from './csv-logger';
 import { is_offline_mode, Logger } from './logger';
+import { run_session } from '../start/run-session';
 
 /** What a recorder may add to a run event; fields without a value are left out. */
 export interface RunEventFields {
@@ -59,7 +59,7 @@ function has_value(value: unknown): boolean {
 
 /** A run event of the page's run, or none when the context has no run id. */
 export function build_run_event(category: string, fields: RunEventFields = {}): RunEvent | undefined {
-  const data = page_state.data;
+  const data = run_session().data;
   const run_id = data?.run_id();
   if (run_id === undefined || run_id === null || run_id === 0 || run_id === '') return undefined;
   const points = data?.get('points');
@@ -89,12 +89,12 @@ function after_run_end(): void {
 
 /** Hands the event to the page's run-event logger. */
 export function create_run_event(event: RunEvent): void {
-  (page_state.run_event_logger as RunEventLogger | undefined)?.record?.(event);
+  (run_session().run_event_logger as RunEventLogger | undefined)?.record?.(event);
 }
 
 /** Records one action of the run as a run event, through the page's run-event logger. */
 export function record_action(category: string, node?: unknown, fields?: RunEventFields): void {
-  (page_state.run_event_logger as RunEventLogger | undefined)?.record_action?.(category, node, fields);
+  run_session().run_event_logger?.record_action(category, node, fields);
 }
 
 /**
@@ -133,7 +133,7 @@ export class RunEventLogger extends Logger {
       for (const event of batch) this._in_flight.delete(event);
     };
     this._post(
-      { run_id: page_state.data?.run_id() as string, events: JSON.stringify(batch) },
+      { run_id: run_session().data?.run_id() as string, events: JSON.stringify(batch) },
       {
         success: () => {
           release();

@@ -2,8 +2,8 @@ import { clock as app_clock, type Clock, type TimerId } from '../../platform/clo
 import { AbortRegistry, type HttpCall } from '../../platform/http';
 import type { Data } from '../data/data';
 import type { InternetConnection } from '../net/internet-connection';
-import { page_state } from '../page-state';
 import { log_csv_row } from '../results/csv-logger';
+import { run_session } from '../start/run-session';
 
 /** Quiet time after the last page end before the run's data goes to the server. */
 export const QUIET_TIME_MS = 2_000;
@@ -32,7 +32,7 @@ export class DataBuffer {
 
   /** The page-end step: the run is written to the device now and sent after the quiet time. */
   send(): void {
-    const data = page_state.data as Data | undefined;
+    const data = run_session().data as Data | undefined;
     if (data) {
       try {
         void data.flush().catch(report('The page could not be saved'));
@@ -73,8 +73,8 @@ export class DataBuffer {
 
   private _send_now(): void {
     // Refusals that were held back get another chance with each send; the banner clears when they pass.
-    (page_state.internet_connection as InternetConnection | undefined)?.resend_held_back();
-    const data = page_state.data as Data | undefined;
+    (run_session().internet_connection as InternetConnection | undefined)?.resend_held_back();
+    const data = run_session().data as Data | undefined;
     try {
       void data?.sync().catch(report('The run could not be sent'));
     } catch (error) {
@@ -86,7 +86,7 @@ export class DataBuffer {
       report('The results row could not be sent')(error);
     }
     try {
-      (page_state.run_event_logger as { log?: () => unknown } | undefined)?.log?.();
+      (run_session().run_event_logger as { log?: () => unknown } | undefined)?.log?.();
     } catch (error) {
       report('The run events could not be sent')(error);
     }
