@@ -26,7 +26,6 @@ export class ConsoleNode extends Node {
   }
 
   override update_csv(): void {
-    const row = this.session.csv_data;
-    if (row && typeof row.incorporate_console_event === 'function') row.incorporate_console_event();
+    this.session.csv_data?.incorporate_console_event();
   }
 }

@@ -106,8 +106,7 @@ export class EndNode extends Node {
 
   /** The end of the run; the page argument plays no part, and the page does not count the node. */
   override append_to(): Promise<void> {
-    const row = this.session.csv_data;
-    if (row && typeof row.incorporate_run_end === 'function') row.incorporate_run_end();
+    this.session.csv_data?.incorporate_run_end();
     this.record_action();
     clock.setTimeout(() => this._check_for_unsent_data(), UNSENT_DATA_CHECK_MS);
     this._signal_page_end();

@@ -147,10 +147,17 @@ export function node_kit(nodes: Record<string, NodeRecord>, context: Record<stri
     record_action: (category: string, _node: unknown, fields?: RunEventFields) => kit.run_events.push({ category, fields }),
     number_of_pending_requests: () => 0,
   } as unknown as RunEventLogger;
+  const untracked = () => undefined;
   session.csv_data = {
     update_position: () => {
       kit.positions++;
     },
+    incorporate_console_event: untracked,
+    incorporate_points: untracked,
+    incorporate_run_end: untracked,
+    incorporate_randomize: untracked,
+    incorporate_experiment: untracked,
+    incorporate_answer: untracked,
   } as unknown as CSVData;
   return kit;
 }

@@ -312,8 +312,7 @@ export class ContentBlock implements BlockForNodes {
   }
 
   private _page_ticket(): DisplayTicket | undefined {
-    const page = this.page as { display_ticket?: () => DisplayTicket } | undefined;
-    return typeof page?.display_ticket === 'function' ? page.display_ticket() : undefined;
+    return this.page?.display_ticket();
   }
 
   /**

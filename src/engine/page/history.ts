@@ -13,10 +13,6 @@ import { run_session } from '../start/run-session';
 export const NAVIGATION_SUFFIX = '#navigation';
 export const BACK_BUTTON_LABEL = 'go back to the previous page';
 
-interface RunEventRecorder {
-  record_action(category: string, node: unknown, fields?: Record<string, unknown>): void;
-}
-
 function history(): string[] {
   const list = run_session().data?.get('history');
   return Array.isArray(list) ? list : [];
@@ -178,7 +174,7 @@ export function go_back(page: Page): Promise<void> {
       if (navigated && !within) data.set('within_navigation', true);
       else if (!navigated && within) data.set('within_navigation', false);
 
-      (run_session().run_event_logger as RunEventRecorder | undefined)?.record_action?.('back_button', undefined, {});
+      run_session().run_event_logger?.record_action('back_button', undefined, {});
       run_session().set_current_program(program);
       return show_new_page(location.node_id());
     })

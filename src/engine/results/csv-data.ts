@@ -2,7 +2,6 @@ import { clock } from '../../platform/clock';
 import { js_type } from '../../runtime';
 import { new_association, own_get, own_set } from '../../runtime/values/value';
 import type { Data } from '../data/data';
-import type { Points } from '../points/points';
 import { SHA1Utilities } from './sha1-utilities';
 import { MINIMUM_CSV_COLUMNS } from '../../runtime/functions/pl-namespace';
 import { run_session } from '../start/run-session';
@@ -135,7 +134,7 @@ export class CSVData {
   }
 
   private _update_points_and_variables(): void {
-    const points = run_session().points as Points | undefined;
+    const points = run_session().points;
     if (points) {
       for (const type of points.types()) {
         this._set(is_general(type) ? 'Points' : `Points (${type})`, own_get(points.points, type));

@@ -1,6 +1,5 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
 import { pathloom_routes } from '../helpers/host';
-import type { InternetConnection } from '../net/internet-connection';
 import { ACCESS_KEY_HEADER } from '../server-routes';
 import { pathloom_request, register_with_buffer } from '../sync/requests';
 import { Logger, type LogCallback } from './logger';
@@ -17,15 +16,14 @@ function access_key_header(): Record<string, string> {
 
 /** The results row's wire form: its JSON text and the server's revision of it. */
 export function csv_data_row(): { csv_data: string; rev: string } {
-  const row = (run_session().csv_data as { row?: () => unknown } | undefined)?.row?.() ?? {};
+  const row = run_session().csv_data?.row() ?? {};
   const rev = run_session().csv_rev;
   return { csv_data: JSON.stringify(row), rev: rev === undefined || rev === null ? '' : String(rev) };
 }
 
 /** Posts the row; the reply's revision becomes the row's revision. */
 export function log_csv_row(): void {
-  const logger = run_session().csv_logger as Logger | undefined;
-  logger?.log?.(csv_data_row(), (reply) => {
+  run_session().csv_logger?.log(csv_data_row(), (reply) => {
     if (reply && reply.rev !== undefined) run_session().csv_rev = reply.rev;
   });
 }
@@ -51,14 +49,14 @@ export class CSVLogger extends Logger {
       void call.then((response) => {
         const reply = response.json as { rev?: unknown } | undefined;
         if (response.ok && reply && typeof reply === 'object' && reply.rev !== undefined) {
-          (run_session().internet_connection as InternetConnection | undefined)?.success('server');
+          run_session().internet_connection?.success('server');
           run_session().csv_rev = reply.rev;
           this.log(csv_data_row(), callback);
           return;
         }
         // Aborted by a newer send: that send posts the row again and meets the conflict anew.
         if (response.status === 0 && response.statusText === 'abort') return;
-        (run_session().internet_connection as InternetConnection | undefined)?.failure('server', fetch_revision, response);
+        run_session().internet_connection?.failure('server', fetch_revision, response);
       });
     };
     fetch_revision();

@@ -6,7 +6,7 @@ import { run_session } from '../start/run-session';
 export type LogCallback = (reply: any) => void;
 
 function monitor(): InternetConnection | undefined {
-  return run_session().internet_connection as InternetConnection | undefined;
+  return run_session().internet_connection;
 }
 
 export function is_offline_mode(): boolean {

@@ -89,7 +89,7 @@ function after_run_end(): void {
 
 /** Hands the event to the page's run-event logger. */
 export function create_run_event(event: RunEvent): void {
-  (run_session().run_event_logger as RunEventLogger | undefined)?.record?.(event);
+  run_session().run_event_logger?.record(event);
 }
 
 /** Records one action of the run as a run event, through the page's run-event logger. */

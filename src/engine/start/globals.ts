@@ -53,7 +53,7 @@ export function clear_program_data(): void {
 // Programs
 
 export function find_node(node_id: string): any {
-  return own((run_session().current_program as Program | undefined)?.nodes, node_id);
+  return own(run_session().current_program?.nodes, node_id);
 }
 
 export function is_question(record: { type?: unknown } | null | undefined): boolean {
@@ -172,10 +172,10 @@ export function unblock_user_input(): void {
 }
 
 export function pull_data(): Promise<void> {
-  const data = run_session().data as { reload?: () => Promise<unknown> } | undefined;
+  const data = run_session().data;
   let reload: Promise<unknown>;
   try {
-    reload = Promise.resolve(data?.reload?.());
+    reload = Promise.resolve(data?.reload());
   } catch (error) {
     reload = Promise.reject(error);
   }
@@ -245,8 +245,8 @@ function select_single_text_box(): void {
   const main = program_container.get_main();
   if (!main) return;
   const boxes = main.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"], textarea');
-  const page = run_session().current_page as { number_of_nodes_contained?: () => number } | undefined;
-  if (boxes.length === 1 && page?.number_of_nodes_contained?.() === 1) boxes[0].select();
+  const page = run_session().current_page;
+  if (boxes.length === 1 && page?.number_of_nodes_contained() === 1) boxes[0].select();
 }
 
 let hooks_installed = false;

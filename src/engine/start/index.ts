@@ -8,7 +8,7 @@ import { LoadingMessage } from '../ui/loading-screens';
 import { install_run_page_hooks } from './globals';
 import { LoadProgramWidget } from './run-start';
 import { Startup } from './startup';
-import { begin_run_session, RunSession, run_session } from './run-session';
+import { begin_run_session, RunSession } from './run-session';
 
 export * from './globals';
 export { LoadProgramWidget, LoginStatus, PRIVATE_BROWSING_MODE } from './run-start';
@@ -16,11 +16,10 @@ export { type RunStartHooks } from './run-start-hooks';
 export { begin_run_session, mirror_session_on, RunSession, run_session, type RunServicePieces, type RunServices } from './run-session';
 export { Answer, EventBlock, NullEventBlock, Startup, STARTUP_EVENT } from './startup';
 
-function startup(mode: 'start' | 'reload'): Promise<unknown> {
-  const session = run_session();
+function startup(session: RunSession, mode: 'start' | 'reload'): Promise<unknown> {
   const data = session.data;
   if (!data) return Promise.resolve();
-  const made = new Startup({ program_contents: session.program_contents ?? {}, data, current_program: session.current_program });
+  const made = new Startup({ program_contents: session.program_contents ?? {}, data, current_program: session.current_program, session });
   return mode === 'reload' ? made.reload() : made.start();
 }
 
@@ -34,15 +33,15 @@ export function make_run_session({ node_factory }: { node_factory: NodeFactory }
   return session.use({
     node_factory,
     program_starters: {
-      startup,
-      widget: (program_key, mode_flags) => new LoadProgramWidget({ program_key, mode_flags }).load(),
+      startup: (mode) => startup(session, mode),
+      widget: (program_key, mode_flags) => new LoadProgramWidget({ program_key, mode_flags, session }).load(),
     },
     start_services: {
       loading_message: (program_key) => new LoadingMessage(program_key),
       load_run_menu: () => session.run_menu?.load(),
       load_run_user: () => void new RunUser().load().catch(() => undefined),
-      start_program: () => startup('start'),
-      reload_program: () => startup('reload'),
+      start_program: () => startup(session, 'start'),
+      reload_program: () => startup(session, 'reload'),
     },
     data_environment: {
       local_program_reader: (run) => new LocalProgramContents(run as unknown as RunForPrograms),

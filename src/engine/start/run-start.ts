@@ -5,7 +5,7 @@ import { ProgramContents } from '../program/program-contents';
 import { Run, LocalStorageOptions } from '../run/run';
 import { RunMenu } from '../run/run-menu';
 import { LoadingMessage } from '../ui/loading-screens';
-import { run_session } from './run-session';
+import { run_session, type RunSession } from './run-session';
 
 export const PRIVATE_BROWSING_MODE = 'private browsing mode';
 
@@ -47,14 +47,18 @@ export class LoadProgramWidget {
   readonly program_key: string;
   readonly mode_flags: string[];
 
-  constructor({ program_key, mode_flags = [] }: { program_key: string; mode_flags?: string[] }) {
+  /** The run session the loaded run is set up in. */
+  readonly session: RunSession;
+
+  constructor({ program_key, mode_flags = [], session }: { program_key: string; mode_flags?: string[]; session?: RunSession }) {
     this.program_key = program_key;
     this.mode_flags = mode_flags;
+    this.session = session ?? run_session();
   }
 
   /** Never fails: a failure ends on a loading screen. */
   async load(): Promise<void> {
-    run_session().internet_connection = new InternetConnection();
+    this.session.internet_connection = new InternetConnection();
     try {
       const local_storage_options = await LocalStorageOptions.load();
       const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options });
@@ -66,16 +70,16 @@ export class LoadProgramWidget {
   }
 
   load_program(run: Run, client_id: string): Promise<unknown> {
-    run_session().pathloom_client_id = client_id;
-    run_session().access_key = run.access_key();
-    run_session().hosted_link = run.hosted_link();
+    this.session.pathloom_client_id = client_id;
+    this.session.access_key = run.access_key();
+    this.session.hosted_link = run.hosted_link();
     set_csrf_token(run.authenticity_token());
     const csv_info = run.csv_data() ?? {};
-    run_session().csv_rev = csv_info.revision;
-    run_session().csv_data = run_session().run_start.results_row(parse_row(csv_info.contents));
-    run_session().run_menu = new RunMenu(run.id());
-    void new ProgramContents(run).load();
-    return run_session().run_start.send_outstanding_data(run.id());
+    this.session.csv_rev = csv_info.revision;
+    this.session.csv_data = this.session.run_start.results_row(parse_row(csv_info.contents));
+    this.session.run_menu = new RunMenu(run.id());
+    void new ProgramContents(run, this.session).load();
+    return this.session.run_start.send_outstanding_data(run.id());
   }
 
   load_program_failure(failure: unknown): void {

@@ -48,7 +48,8 @@ export function saving_and_sync_services(): RunServicePieces {
       },
       // An earlier buffer's pending send still goes out: it sends the page's current run data.
       install_data_buffer: () => {
-        run_session().data_buffer = new DataBuffer();
+        const session = run_session();
+        session.data_buffer = new DataBuffer({ session });
       },
       make_loggers: () => ({ run_event_logger: new RunEventLogger(), csv_logger: new CSVLogger() }),
       add_basic_info_to_results_row: () => run_session().csv_data?.add_basic_info?.(),

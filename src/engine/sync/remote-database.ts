@@ -1,7 +1,6 @@
 import type { HttpCall, HttpResponse } from '../../platform/http';
 import type { RunDocument } from '../data/documents';
 import { pathloom_routes } from '../helpers/host';
-import type { InternetConnection } from '../net/internet-connection';
 import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER, type RunDocumentAction } from '../server-routes';
 import { broken_reply, failed, looks_offline, pathloom_request, register_with_buffer, status_of } from './requests';
 import { is_record } from '../helpers/records';
@@ -93,7 +92,7 @@ export class RemoteDatabase {
    */
   private async _settle<T>(call: HttpCall, action: string, readable: (reply: unknown) => boolean): Promise<T> {
     const response: HttpResponse = await call;
-    const monitor = run_session().internet_connection as InternetConnection | undefined;
+    const monitor = run_session().internet_connection;
     if (!response.ok) {
       const failure = failed(response);
       const status = status_of(failure) ?? 0;

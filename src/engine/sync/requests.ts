@@ -44,7 +44,6 @@ export function was_aborted(failure: unknown): boolean {
 
 /** Registers the call with the page's data buffer, which aborts it when a newer send starts. */
 export function register_with_buffer(call: HttpCall): HttpCall {
-  const buffer = run_session().data_buffer as { push?: (call: HttpCall) => unknown } | undefined;
-  buffer?.push?.(call);
+  run_session().data_buffer?.push(call);
   return call;
 }

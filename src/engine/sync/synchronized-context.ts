@@ -1,7 +1,6 @@
 import { clock } from '../../platform/clock';
 import type { Data } from '../data/data';
 import type { DocumentSender, RunDocument } from '../data/documents';
-import type { InternetConnection } from '../net/internet-connection';
 import { SLOW_RETRY_MS, type FailedRequest } from '../net/retry-request-queue';
 import type { RemoteDatabase, SyncReply, SyncReplyEntry } from './remote-database';
 import { was_aborted } from './requests';
@@ -141,7 +140,7 @@ export class SynchronizedContext implements DocumentSender {
     const step = () => {
       void this.runtime_data.sync().catch((error: unknown) => console.error('The run could not be sent:', error));
     };
-    const monitor = run_session().internet_connection as InternetConnection | undefined;
+    const monitor = run_session().internet_connection;
     if (monitor) monitor.documents_retry_queue.enqueue(step, failure);
     else clock.setTimeout(step, SLOW_RETRY_MS);
   }

@@ -30,7 +30,7 @@ export function short_program_name(name: string): string {
 
 /** Marks in the page's address where the user is, without adding a history entry. */
 function tag_page(): void {
-  const node = (run_session().current_page as { initial_node?: { my_program?: string; node_id?: string } } | undefined)?.initial_node;
+  const node = run_session().current_page?.initial_node;
   if (!node || typeof node.my_program !== 'string' || node.node_id === undefined) return;
   const fragment = `#_loc:${short_program_name(node.my_program)}:${node.node_id}`;
   try {
