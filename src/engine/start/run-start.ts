@@ -76,7 +76,7 @@ export class LoadProgramWidget {
     set_csrf_token(run.authenticity_token());
     const csv_info = run.csv_data() ?? {};
     this.session.csv_rev = csv_info.revision;
-    this.session.csv_data = this.session.run_start.results_row(parse_row(csv_info.contents));
+    this.session.csv_data = this.session.run_start.results_row(parse_row(csv_info.contents), this.session);
     this.session.run_menu = new RunMenu(run.id());
     void new ProgramContents(run, this.session).load();
     return this.session.run_start.send_outstanding_data(run.id());

@@ -38,7 +38,7 @@ export function saving_and_sync_services(): RunServicePieces {
       open_unsynced_record: (access_info) => new UnsyncedRunDatabase(UNSYNCED_DATABASE).open_data_for(access_info),
     },
     run_start: {
-      results_row: (row) => new CSVData(row),
+      results_row: (row, session) => new CSVData(row, session),
       send_outstanding_data: (excluding) => new OutstandingData({ excluding }).sync(),
     },
     start_services: {
@@ -51,7 +51,7 @@ export function saving_and_sync_services(): RunServicePieces {
         const session = run_session();
         session.data_buffer = new DataBuffer({ session });
       },
-      make_loggers: () => ({ run_event_logger: new RunEventLogger(), csv_logger: new CSVLogger() }),
+      make_loggers: (_run, data) => ({ run_event_logger: new RunEventLogger({ session: data.session }), csv_logger: new CSVLogger({ session: data.session }) }),
       add_basic_info_to_results_row: () => run_session().csv_data?.add_basic_info?.(),
     },
     data_environment: {
