@@ -161,6 +161,8 @@ export class Node {
     this.embedded_value_factory = new EmbeddedValueFactory({
       error_display_options: this.error_options() as EmbeddedValueOptions,
       scope: this.content_block ? this.content_block.scope() : undefined,
+      // The node's own run data, not whichever run the language runtime last heard of.
+      data: this.session.data,
       display: author_error_display(),
     });
     this.runtime_node = new RuntimeNodeCopy(this.node, this.embedded_value_factory).value();
