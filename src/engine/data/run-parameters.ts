@@ -108,7 +108,7 @@ export class UrlVariables {
         console.warn(`The run parameter "${name}" could not be assigned:`, error);
       }
     }
-    run_session().csv_data?.incorporate_console_event?.();
+    run_session().csv_data?.incorporate_console_event();
   }
 }
 

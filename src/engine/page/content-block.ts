@@ -102,7 +102,7 @@ export class ContentBlock implements BlockForNodes {
     this.scoped_variables = scope_has_entries(options.scope) ? options.scope : this._innermost_run_scope();
     // An event block empties the screen and shows itself: the page it interrupts is left,
     // so the rest of that page's chain, now in the wrong program, stops.
-    if (this.is_event_handler) (this.session.current_page as { interrupt?: () => void } | undefined)?.interrupt?.();
+    if (this.is_event_handler) this.session.current_page?.interrupt();
   }
 
   // Creation

@@ -20,11 +20,6 @@ export { default_sync_page, RESUME_ELSEWHERE_QUESTION, type SyncPage } from './s
 export { SynchronizedContext } from './synchronized-context';
 export { UNSYNCED_DATABASE, UnsyncedRunDatabase, UnsyncedRunRecord, UPDATE_WARNING, type UnsyncedRunDocument } from './unsynced-run-database';
 
-function access_of(run: unknown): { run_id: unknown; access_key: string | undefined } {
-  const r = run as { id?: () => unknown; access_key?: () => string | undefined } | undefined;
-  return { run_id: r?.id?.(), access_key: r?.access_key?.() };
-}
-
 /**
  * The services of saving and sync in a run session: the unsynced-data record of each run,
  * the remote database and the sender of the run data, the data buffer, the results row
@@ -42,17 +37,14 @@ export function saving_and_sync_services(): RunServicePieces {
       send_outstanding_data: (excluding) => new OutstandingData({ excluding }).sync(),
     },
     start_services: {
-      remote_database: (run) => {
-        const { run_id, access_key } = access_of(run);
-        return new RemoteDatabase(run_id, access_key);
-      },
+      remote_database: (run) => new RemoteDatabase(run.id(), run.access_key()),
       // An earlier buffer's pending send still goes out: it sends the page's current run data.
       install_data_buffer: () => {
         const session = run_session();
         session.data_buffer = new DataBuffer({ session });
       },
       make_loggers: (_run, data) => ({ run_event_logger: new RunEventLogger({ session: data.session }), csv_logger: new CSVLogger({ session: data.session }) }),
-      add_basic_info_to_results_row: () => run_session().csv_data?.add_basic_info?.(),
+      add_basic_info_to_results_row: () => run_session().csv_data?.add_basic_info(),
     },
     data_environment: {
       synchronized_context: (data: Data, remote_database: unknown) =>

@@ -105,7 +105,8 @@ export class Node {
   readonly node_id: string | undefined;
   readonly content_block: BlockForNodes | undefined;
   /** The node's run: its content block's, else the one it was made with, else the page's. */
-  readonly session: RunForNodes;
+  // Declared only (set in the constructor): a class field would add a define step to every node made.
+  declare readonly session: RunForNodes;
   my_program: string | undefined;
   embedded_value_factory!: EmbeddedValueFactory;
   runtime_node!: NodeRecord;
