@@ -44,7 +44,7 @@ export class ProgramNode extends OpeningNode {
     if (this.node.next_node !== undefined && this.node.next_node !== null) address.node = this.node.next_node;
     data.push('stack', address);
     this.session.set_current_program(name);
-    initialize_flags_for(program);
+    initialize_flags_for(program, this.session.data);
     this.record_action();
     return this._content_node_for_id(program?.starting_node);
   }

@@ -79,7 +79,7 @@ export class SwitchNode extends Node {
             workflow: target,
           });
     await point.reify();
-    await show_new_page(point.node());
+    await show_new_page(point.node(), { session: this.session });
   }
 
   /** Saves the workflow being left under its name; gives the saved workflows. */

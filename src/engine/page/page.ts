@@ -32,6 +32,8 @@ export interface PageDisplayOptions {
 
 export interface ShowNewPageOptions extends PageDisplayOptions {
   content_block?: ContentBlock;
+  /** The run the page belongs to: by default the content block's, else the page's run session. */
+  session?: RunSession;
 }
 
 export interface PageCountdownRecord {
@@ -536,7 +538,7 @@ function report_failed_display(display: Promise<void>): Promise<void> {
  */
 export function show_new_page(node_id: string | null | undefined, options: ShowNewPageOptions = {}): Promise<void> {
   const { clear = true, reloaded = false, content_block } = options;
-  const session = content_block?.session ?? run_session();
+  const session = options.session ?? content_block?.session ?? run_session();
   const page = new Page({ node_id, content_block, session });
   session.current_page = page;
   return page.display({ clear, reloaded });

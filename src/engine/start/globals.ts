@@ -5,6 +5,7 @@ import { program_container } from '../helpers/program-container';
 import { CSRF_HEADER } from '../server-routes';
 import { Page, show_new_page } from '../page/page';
 import { own } from '../helpers/records';
+import type { Data } from '../data/data';
 import type { Logger } from '../results/logger';
 import { record_action } from '../results/run-events';
 import { run_session, type RunSession } from './run-session';
@@ -60,9 +61,8 @@ export function is_question(record: { type?: unknown } | null | undefined): bool
   return typeof record?.type === 'string' && record.type.startsWith('question_');
 }
 
-export function initialize_flags_for(program: Program | null | undefined): void {
+export function initialize_flags_for(program: Program | null | undefined, data: Data | undefined = run_session().data): void {
   const flags = program?.metadata?.flags;
-  const data = run_session().data;
   if (!Array.isArray(flags) || !data) return;
   for (const name of flags) {
     if (typeof name !== 'string') continue;

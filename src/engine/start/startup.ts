@@ -281,7 +281,7 @@ export class Startup {
   }
 
   private _start_current_program_at(node_id: string | undefined): Promise<unknown> {
-    initialize_flags_for(this.session.current_program);
+    initialize_flags_for(this.session.current_program, this.session.data);
     return show_new_page(node_id, { clear: false });
   }
 

@@ -32,29 +32,17 @@ export interface PageForNodes {
 }
 
 /**
- * What a node is handed of its run (the base's `this.session`): the run data, the loaded
- * programs and the current one, the results row and run-event logger, the data buffer,
- * the displayed page and the node factory. Kinds reach the run's state only through it.
+ * What a node is handed of its run: the run session of its content block (the base's
+ * `this.session`). Kinds reach the run's state only through it and `this.content_block`:
+ * `this.session.data` (the run data; the base's `_dynamic_data` and kin wrap its node
+ * data), `csv_data` and `run_event_logger` (the base's `update_csv` and `record_action`),
+ * `data_buffer` (`_trigger_sync`), `program_contents`, `current_program`,
+ * `loaded_program()` and `set_current_program()`, `current_page`, `points`, and
+ * `node_factory` to make other nodes. The engine's stateless helpers (author markup,
+ * positions, `Every`) may be imported as they are; pass them `this.session` where they
+ * take one (`has_unsynced_data`, `initialize_flags_for`, `show_new_page`).
  */
-export type RunForNodes = Pick<
-  RunSession,
-  | 'data'
-  | 'data_buffer'
-  | 'csv_data'
-  | 'run_event_logger'
-  | 'program_contents'
-  | 'current_program'
-  | 'current_page'
-  | 'points'
-  | 'loaded_program'
-  | 'set_current_program'
-  | 'current_program_name'
-  | 'node_factory'
-  | 'page_loop'
-  | 'csv_logger'
-  | 'internet_connection'
-  | 'data_environment'
->;
+export type RunForNodes = RunSession;
 
 /**
  * What nodes ask of the content block they are shown in. The engine's content block
