@@ -68,16 +68,19 @@ export class SwitchNode extends Node {
 
     const saved = own_get(workflows, target) as unknown as WorkflowEntry | undefined;
     const entry = is_record(saved) ? saved : undefined;
-    if (entry && is_record(entry.navigation_display)) await PageStartPoint.from(entry.navigation_display).append();
+    if (entry && is_record(entry.navigation_display)) await PageStartPoint.from(entry.navigation_display, this.session).append();
 
     const point =
       this.runtime_node.reset !== true && entry && is_record(entry.resume_point)
-        ? ExecutionPoint.from(entry.resume_point)
-        : ExecutionPoint.from({
-            address: { program: target, node: this.session.loaded_program(target)?.starting_node },
-            stack: [],
-            workflow: target,
-          });
+        ? ExecutionPoint.from(entry.resume_point, this.session)
+        : ExecutionPoint.from(
+            {
+              address: { program: target, node: this.session.loaded_program(target)?.starting_node },
+              stack: [],
+              workflow: target,
+            },
+            this.session,
+          );
     await point.reify();
     await show_new_page(point.node(), { session: this.session });
   }
@@ -103,11 +106,11 @@ export class SwitchNode extends Node {
     if (this.runtime_node.within_startup === true) {
       const page_start = data.execution_point_at_page_start();
       if (page_start) return page_start.execution_point;
-      return ExecutionPoint.from({ address: { program, node: this.session.current_program?.starting_node } });
+      return ExecutionPoint.from({ address: { program, node: this.session.current_program?.starting_node } }, this.session);
     }
     const next = this.node.next_node;
-    if (next !== undefined && next !== null) return ExecutionPoint.from({ address: { program, node: next } });
-    return new ExecutionPoint();
+    if (next !== undefined && next !== null) return ExecutionPoint.from({ address: { program, node: next } }, this.session);
+    return new ExecutionPoint(undefined, this.session);
   }
 
   /** Leaves the navigation menu: the flag, the saved menu and the menu on the page all go. */

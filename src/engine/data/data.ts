@@ -330,12 +330,12 @@ export class Data {
 
   execution_point_at_page_start(): PageStartPoint | undefined {
     const point = this.get('page_start_point');
-    return point ? PageStartPoint.from(point) : undefined;
+    return point ? PageStartPoint.from(point, this.session) : undefined;
   }
 
   execution_point_at_navigation(): PageStartPoint | undefined {
     const point = this.get('navigation_display_point');
-    return point ? PageStartPoint.from(point) : undefined;
+    return point ? PageStartPoint.from(point, this.session) : undefined;
   }
 
   load_program(name: string): Promise<void> {

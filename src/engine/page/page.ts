@@ -249,13 +249,13 @@ export class Page {
       this.initial_opening_node = node;
       this._record_page_start();
     }
-    if (!this._within_navigation() && !this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node);
+    if (!this._within_navigation() && !this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node, this.session);
     if (this.stack_at_beginning_of_this_page === undefined) this.stack_at_beginning_of_this_page = copy_stack();
   }
 
   appending_node(node: PageNode): void {
     if (!this._within_navigation()) {
-      if (!this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node);
+      if (!this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node, this.session);
     } else if (this.return_node() && this.nodes_appended.length === 0) {
       const data = this.session.data!;
       data.push('navigation_history', { position: this.history_entry(), active_item: this._active_navigation_item() });
@@ -491,7 +491,7 @@ export class Page {
 
   private _record_page_start(): void {
     const data = this.session.data;
-    if (!this.execution_point) this.execution_point = new PageStartPoint(this.return_node() ?? null);
+    if (!this.execution_point) this.execution_point = new PageStartPoint(this.return_node() ?? null, this.session);
     data?.set('page_start_point', this.execution_point);
   }
 
