@@ -3,7 +3,7 @@ import { DEFAULT_SYNC_DOCS_LIMIT } from '../../../server/context';
 import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 import { QUIET_TIME_MS } from './data-buffer';
 import { SYNC_BATCH_LIMIT } from './synchronized-context';
-import { sent_docs, sync_kit, type SyncKit } from './testing/sync-kit';
+import { sent_docs, sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
 
 let kit: SyncKit;
 

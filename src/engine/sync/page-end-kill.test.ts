@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page_state } from '../page-state';
-import type { DataBuffer } from './data-buffer';
 import { QUIET_TIME_MS } from './data-buffer';
-import { sync_kit, type SyncKit } from './testing/sync-kit';
+import { sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
 
 let kit: SyncKit;
 
@@ -26,7 +24,7 @@ describe('a kill between the two page-end writes', () => {
     kit.data.set_variable('slept', false);
     kit.page_end();
     await kit.settle();
-    (page_state.data_buffer as DataBuffer).dispose();
+    kit.session.data_buffer?.dispose();
     vi.restoreAllMocks();
 
     // Reopened on the page before: the person gives that page's answer again, differently.

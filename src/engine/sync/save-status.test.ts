@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page_state } from '../page-state';
 import { Run } from '../run/run';
 import { DataBuffer } from './data-buffer';
 import { SAVE_RETRY_MS, SaveStatus } from './save-status';
-import { PROGRAM_KEY, sync_kit, type SyncKit } from './testing/sync-kit';
+import { PROGRAM_KEY, sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
 
 let kit: SyncKit;
 
@@ -18,7 +17,7 @@ describe('a full disk', () => {
   it('tells the person from the first refused page end, keeps what was saved, and saves again once space returns', async () => {
     kit = await sync_kit({ mode_flags: ['offline', 'persistent'] });
     const status = new SaveStatus({ banners: kit.banners });
-    page_state.data_buffer = new DataBuffer({ save_status: status });
+    kit.session.data_buffer = new DataBuffer({ save_status: status });
     const stored = async () => (await kit.configurations.get(Run.document_id_for(PROGRAM_KEY))).run_data as any;
     const answers = async () => (await kit.configurations.allDocsByPrefix(`program_${PROGRAM_KEY}_run_${kit.run_id}_answer_`)).length;
 

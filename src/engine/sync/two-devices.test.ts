@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { QUIET_TIME_MS } from './data-buffer';
 import { RESUME_ELSEWHERE_QUESTION } from './sync-hooks';
-import { PROGRAM_KEY, sync_kit, type SyncKit } from './testing/sync-kit';
+import { PROGRAM_KEY, sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
 
 /*
  * Device A (the run page under test) and device B (written straight into the stand-in)

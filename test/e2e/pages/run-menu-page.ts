@@ -3,7 +3,7 @@
 import { createFakeHttp, setHttpClient } from '../../../src/platform/http';
 import { set_pathloom_host } from '../../../src/engine/helpers/host';
 import { set_request_client } from '../../../src/engine/helpers/http';
-import { page_state } from '../../../src/engine/page-state';
+import { run_session } from '../../../src/engine/start/run-session';
 import { RunMenu } from '../../../src/engine/run/run-menu';
 
 const HOST = 'https://pathloom.example';
@@ -12,7 +12,7 @@ setHttpClient(fake.client);
 set_request_client(fake.client);
 set_pathloom_host(HOST);
 const settings: Record<string, unknown> = {};
-page_state.data = { get: (field: string) => settings[field], set: (field: string, value: unknown) => void (settings[field] = value) } as never;
+run_session().data = { get: (field: string) => settings[field], set: (field: string, value: unknown) => void (settings[field] = value) } as never;
 
 let next_run = 1;
 (window as unknown as Record<string, unknown>).show_run_menu = (markup: string) => {
