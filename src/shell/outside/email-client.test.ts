@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useFakeClock, useRealClock } from '../../platform/clock';
 import { LocalEventBus } from '../../platform/events';
 import { fetchTransport, RequestLayer } from '../../platform/http';
+import { PLValue } from '../../runtime';
 import { EmailClient, type EmailClientSettings } from './email-client';
 
 interface Received {
@@ -168,6 +169,13 @@ describe('contact requests', () => {
       LASTTIMELOADED: NOW,
     });
     expect(page.sib).toMatchObject({ email_id: 'a@b.org' });
+  });
+
+  it("sends a program's dates as ISO 8601 texts in UTC with milliseconds", async () => {
+    client();
+    const day = PLValue.reify({ is_pl: true, type: 'datetime', timestamp: '2024-03-05T09:30:00.000-05:00' });
+    const request = await raise('email:addWebFunnelContact', { email: 'a@b.org', SIGNUPDATE: day });
+    expect(JSON.parse(request.body).attributes).toEqual({ SIGNUPDATE: '2024-03-05T14:30:00.000Z' });
   });
 
   it.each([['no record', undefined], ['no email', { FIRSTNAME: 'Ana' }], ['an empty email', { email: '' }]])('with %s nothing is sent', (_case, arg) => {

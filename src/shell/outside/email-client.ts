@@ -91,7 +91,9 @@ export class EmailClient {
       return;
     }
     this._make_tracker_globals();
-    load_outside_script({ ..._settings.tracker_script, id: 'sendinblue-js', query: { key: _settings.tracker_key } }, _settings.doc ?? document);
+    if (!is_empty(_settings.tracker_key)) {
+      load_outside_script({ ..._settings.tracker_script, id: 'sendinblue-js', query: { key: _settings.tracker_key } }, _settings.doc ?? document);
+    }
     const bus = _settings.events ?? page_events;
     for (const [name, row] of Object.entries(CONTACT_EVENTS)) bus.on(name, (arg) => this.send_contact(row, arg));
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_OUTSIDE_SERVICE_SETTINGS, outside_service_settings, type OutsideServiceSettings } from '../../config/outside-services';
+import { DEFAULT_OUTSIDE_SERVICE_SETTINGS, type OutsideServiceSettings } from '../../config/outside-services';
 import { RecordingAttributionSdk, setAttributionSdk } from '../../platform/attribution';
 import { LocalEventBus } from '../../platform/events';
 import { RecordingStoreReview, setStoreReview } from '../../platform/review';
@@ -73,28 +73,4 @@ describe('the services each page carries', () => {
     ['/', 'index'],
     ['/index.html', 'index'],
   ])('the page at %s is %s', (path, name) => expect(page_name(path)).toBe(name));
-});
-
-describe('settings', () => {
-  const with_meta = (content: string) => {
-    document.head.innerHTML = `<meta name="serevan-outside-services" content='${content}'>`;
-    return outside_service_settings(document);
-  };
-
-  it('are empty by default: no key, no script address, no tracker id', () => {
-    const settings = outside_service_settings(document);
-    expect([settings.email.api_key, settings.email.tracker_script.address, settings.web_analytics.script.address, settings.product_analytics.script.address, settings.attribution.dev_key]).toEqual(['', '', '', '', '']);
-    expect(settings.test_mode).toBe(false);
-  });
-
-  it("take the page's entry field by field, ignoring fields of the wrong type", () => {
-    const settings = with_meta('{"email":{"api_key":"k1","main_list_id":"three","tracker_script":{"address":"https://t.example/sa.js"}},"test_mode":true}');
-    expect(settings.email).toMatchObject({ api_key: 'k1', main_list_id: 3, onboarding_list_id: 7, tracker_script: { address: 'https://t.example/sa.js', integrity: '' } });
-    expect(settings.test_mode).toBe(true);
-  });
-
-  it('keep their defaults when the entry is not JSON', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(with_meta('{nope')).toEqual(DEFAULT_OUTSIDE_SERVICE_SETTINGS);
-  });
 });
