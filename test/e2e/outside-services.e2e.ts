@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OUTSIDE_SERVICES_META } from '../../src/config/outside-services';
+import { apply_outside_services_setting } from '../../scripts/outside-services-setting.mjs';
 import { association, contents_files, ProgramBuilder, str, text_node, trigger_node, type Tree } from '../fixtures/program-builder';
 import { launchPersistentBrowser } from './support/browser';
 import { PageWatch, serve_copy_of_build, wait_for_text, type ServedRoot } from './support/run-page';
@@ -35,14 +35,14 @@ function outside_program(): Record<string, unknown> {
   return { starting_program: PROGRAM, [PROGRAM]: p.build(ids[0]!), version: 'outside-1' };
 }
 
+/** The built pages with the check program as the root program, and the settings a build would write. */
 async function served_with_program(meta?: Record<string, unknown>): Promise<ServedRoot> {
   const root = await serve_copy_of_build();
   for (const [name, file] of Object.entries(contents_files('serevan', outside_program()))) root.write(name, file);
   if (meta) {
     for (const page of ['index.html', 'run_offline.html']) {
       const path = join(root.root, page);
-      const entry = `<meta name="${OUTSIDE_SERVICES_META}" content='${JSON.stringify(meta)}' />`;
-      writeFileSync(path, readFileSync(path, 'utf8').replace('<head>', `<head>\n    ${entry}`));
+      writeFileSync(path, apply_outside_services_setting(readFileSync(path, 'utf8'), JSON.stringify(meta)));
     }
   }
   return root;
