@@ -60,9 +60,6 @@ const EVENTS: Record<string, (data: PlainRecord) => Logged> = {
   deleteAccount: () => ['af_content_view_deleteAccount', { af_content: 'deleteAccount' }],
 };
 
-/** The names of the events the client binds, "appsFlyer:" included. */
-export const APPSFLYER_EVENTS = ['appsFlyer:setUserId', ...Object.keys(EVENTS).map((name) => `appsFlyer:${name}`)];
-
 /** An SDK answer: JSON text or a record. */
 function answer_record(answer: unknown): PlainRecord | undefined {
   if (typeof answer === 'string') {

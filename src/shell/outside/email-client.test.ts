@@ -141,6 +141,7 @@ describe('contact requests', () => {
     ['G3', 3],
     ['Other', 4],
     [0, 4],
+    ['constructor', 4],
     ['', ''],
   ])('GENDER %j is sent as %j', async (gender, sent) => {
     client();

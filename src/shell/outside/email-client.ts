@@ -65,7 +65,10 @@ export function contact_attributes(record: PlainRecord, dates: readonly string[]
   for (const [name, value] of Object.entries(record)) if (name !== 'email') attributes[name] = plain_value(value);
   const stamp = new Date(now).toISOString();
   for (const name of dates) attributes[name] = stamp;
-  if (is_given(attributes.GENDER)) attributes.GENDER = GENDERS[String(attributes.GENDER)] ?? 4;
+  if (is_given(attributes.GENDER)) {
+    const gender = String(attributes.GENDER);
+    attributes.GENDER = Object.prototype.hasOwnProperty.call(GENDERS, gender) ? GENDERS[gender] : 4;
+  }
   for (const name of YES_NO_ATTRIBUTES) {
     if (attributes[name] === 'true') attributes[name] = true;
     else if (attributes[name] === 'false') attributes[name] = false;

@@ -82,7 +82,7 @@ export const PAGE_SCREEN_EVENTS: Readonly<Record<string, readonly [string, strin
 
 /** The screen-view event of a page, when it has one. */
 export function send_page_screen_event(analytics: MobileGoogleAnalytics, page: string): void {
-  const row = PAGE_SCREEN_EVENTS[page];
+  const row = Object.prototype.hasOwnProperty.call(PAGE_SCREEN_EVENTS, page) ? PAGE_SCREEN_EVENTS[page] : undefined;
   if (!row) return;
   const [eventCategory, eventAction, eventLabel] = row;
   analytics.send('event', { eventCategory, eventAction, eventLabel });
