@@ -1,5 +1,5 @@
 import { nativeBridge } from '../../platform/native-bridge';
-import { page_state } from '../../engine/page-state';
+import { run_session } from '../../engine/start/run-session';
 import { install_outside_services, page_name } from '../outside/page-services';
 
 /**
@@ -21,5 +21,5 @@ install_outside_services(page_name(location.pathname), {
       osVersion: device.version,
     };
   },
-  run_id: () => page_state.data?.run_id(),
+  run_id: () => run_session().data?.run_id(),
 });
