@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { apply_outside_services_setting } from './scripts/outside-services-setting.mjs';
 import { apply_server_setting } from './scripts/server-setting.mjs';
 
 // Every HTML file at the top is one page of the app.
@@ -25,6 +26,10 @@ export default defineConfig(({ command }) => {
     base: './',
     build: { rollupOptions: { input: pages }, target: 'es2020' },
     server: { host: '127.0.0.1' },
-    plugins: [{ name: 'serevan-server-setting', transformIndexHtml: (html: string) => apply_server_setting(html, server) }],
+    plugins: [
+      { name: 'serevan-server-setting', transformIndexHtml: (html: string) => apply_server_setting(html, server) },
+      // Keys and outside script addresses come with the build, never with the code.
+      { name: 'serevan-outside-services', transformIndexHtml: (html: string) => apply_outside_services_setting(html, process.env.SEREVAN_OUTSIDE_SERVICES) },
+    ],
   };
 });

@@ -4,8 +4,8 @@ import { browser } from '../helpers/browser';
 import { createFakeHttp, setHttpClient, type FakeServer } from '../../platform/http';
 import { set_pathloom_host } from '../helpers/host';
 import { set_request_client } from '../helpers/http';
-import { page_state, reset_page_state } from '../page-state';
 import { Accounts, RunMenu, TimeZone } from './run-menu';
+import { run_session, begin_run_session } from '../start/run-session';
 
 let server: FakeServer;
 let settings: Record<string, unknown>;
@@ -18,14 +18,14 @@ beforeEach(() => {
   set_pathloom_host('https://pathloom.example');
   document.body.innerHTML = '<div class="program_container" id="serevan" data-mode="persistent"><div id="run-menu"></div><div class="main"></div></div>';
   settings = {};
-  page_state.data = { get: (field: string) => settings[field], set: (field: string, value: unknown) => void (settings[field] = value) } as never;
+  run_session().data = { get: (field: string) => settings[field], set: (field: string, value: unknown) => void (settings[field] = value) } as never;
 });
 
 afterEach(() => {
   setHttpClient(undefined);
   set_request_client(undefined);
   set_pathloom_host(undefined);
-  reset_page_state();
+  begin_run_session();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -46,6 +46,23 @@ describe('the run menu', () => {
     expect(rerun.searchParams.get('_redirect')).toBe(`${location.origin}/run.html?a=1&b=2`);
     expect([...rerun.searchParams.keys()]).toEqual(['_redirect']);
     expect(menu.querySelector('a.localized')!.getAttribute('href')).toBe(`/times?time_zone=${TimeZone.zone()}`);
+  });
+
+  it.each([
+    ['a sign-out link to the server', '<a id="sign_out" data-method="delete" href="https://pathloom.example/programs/K/users/sign_out">Sign out</a>', 1],
+    ['a sign-out form to the server', '<form id="sign_out" method="post" action="https://pathloom.example/programs/K/users/sign_out"><button>Sign out</button></form>', 1],
+    ['a sign-out link elsewhere', '<a id="sign_out" href="https://elsewhere.example/sign_out">Sign out</a>', 0],
+    ['a sign-out form elsewhere', '<form id="sign_out" action="https://elsewhere.example/sign_out"><button>Sign out</button></form>', 0],
+    ['another form to the server', '<form action="https://pathloom.example/x"><button>Go</button></form>', 0],
+  ])('keeps %s only when it goes to the Pathloom server, and no input or style', async (_label, control, kept) => {
+    server.on('GET', 'https://pathloom.example/runs/7/run_menu', {
+      body: `<div class="run-menu"><ul><li>${control}</li><li><input type="password" name="p"></li></ul><style>.x{}</style></div>`,
+    });
+    new RunMenu(7).load();
+    await settle();
+    const menu = document.getElementById('run-menu')!;
+    expect(menu.querySelectorAll('#sign_out, form')).toHaveLength(kept);
+    expect(menu.querySelectorAll('input, style')).toHaveLength(0);
   });
 
   it('with the "offline" flag nothing is requested, and show and hide still save the setting', () => {

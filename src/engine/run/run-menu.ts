@@ -1,13 +1,14 @@
 import { clock } from '../../platform/clock';
+import { NOOPENER_HOOK, RUN_MENU_CONFIG } from '../../platform/sanitize';
 import { ACCESS_KEY_HEADER } from '../server-routes';
 import { browser } from '../helpers/browser';
 import { dom } from '../helpers/dom';
-import { pathloom_routes } from '../helpers/host';
+import { is_pathloom_address, pathloom_routes } from '../helpers/host';
 import { http, type FetchResponse } from '../helpers/http';
 import { program_container } from '../helpers/program-container';
 import { URLInfo } from '../helpers/url-info';
 import { RetryRequestQueue, type RetryStep } from '../net/retry-request-queue';
-import { page_state } from '../page-state';
+import { run_session } from '../start/run-session';
 
 /** What the menu needs of a retry queue. */
 export interface MenuRetryQueue {
@@ -95,7 +96,7 @@ export class RunMenu {
     const menu = this.element();
     if (is_offline() || this.run_id === undefined || this.run_id === null || !menu) return;
     menu.classList.add('dropdown');
-    if (page_state.data?.get('run_menu_display') === false) this.hide();
+    if (run_session().data?.get('run_menu_display') === false) this.hide();
     else this.show();
     this.request_run_menu();
   }
@@ -112,13 +113,13 @@ export class RunMenu {
   }
 
   show(): void {
-    page_state.data?.set('run_menu_display', true);
+    run_session().data?.set('run_menu_display', true);
     const menu = this.element();
     if (menu) menu.style.display = '';
   }
 
   hide(): void {
-    page_state.data?.set('run_menu_display', false);
+    run_session().data?.set('run_menu_display', false);
     const menu = this.element();
     if (menu) menu.style.display = 'none';
   }
@@ -127,7 +128,8 @@ export class RunMenu {
     const menu = this.element();
     if (!menu) return;
     const holder = menu.ownerDocument.createElement('div');
-    holder.innerHTML = dom.sanitize(markup);
+    holder.innerHTML = dom.sanitize(markup, { config: RUN_MENU_CONFIG, hooks: [NOOPENER_HOOK] });
+    keep_only_own_sign_out(holder);
     for (const link of Array.from(holder.querySelectorAll('a.localized'))) TimeZone.localize(link);
     const switch_mode = holder.querySelector('#switch_mode');
     if (switch_mode) switch_mode.setAttribute('href', (switch_mode.getAttribute('href') ?? '') + URLInfo.param_string());
@@ -174,19 +176,40 @@ export class RunMenu {
   }
 }
 
+/**
+ * The one control of the menu that acts by itself is the sign-out: it stays only when it
+ * goes to the Pathloom server, and no other form stays at all, so a tampered menu cannot
+ * send what a person types, or their sign-out, anywhere else.
+ */
+function keep_only_own_sign_out(holder: HTMLElement): void {
+  // A form's own members can be hidden by the controls it holds (`<button name="id">`), so
+  // they are read through the prototypes; a sign-out form needs no named controls at all.
+  const attribute = (element: Element, name: string) => Element.prototype.getAttribute.call(element, name);
+  const remove = (element: Element) => Element.prototype.remove.call(element);
+  for (const form of Array.from(holder.querySelectorAll('form'))) {
+    const named_controls = Element.prototype.querySelector.call(form, '[name], [id]') !== null;
+    if (attribute(form, 'id') !== 'sign_out' || named_controls || !is_pathloom_address(attribute(form, 'action') ?? '')) remove(form);
+  }
+  for (const control of Array.from(holder.querySelectorAll('#sign_out'))) {
+    const target = attribute(control, 'href') ?? attribute(control, 'action') ?? '';
+    if (!is_pathloom_address(target)) remove(control);
+  }
+}
+
 /** Asks the server which user the run belongs to, for the results row. */
 export class RunUser {
   load(): Promise<unknown> {
     if (is_offline()) return Promise.resolve(undefined);
-    const run_id = page_state.data?.run_id();
+    const run_id = run_session().data?.run_id();
     const headers: Record<string, string> = {};
-    if (page_state.access_key) headers[ACCESS_KEY_HEADER] = page_state.access_key;
+    const access_key = run_session().access_key;
+    if (access_key) headers[ACCESS_KEY_HEADER] = access_key;
     return http
       .fetch(pathloom_routes().run_user(run_id), { credentials: 'include', headers })
       .then(async (response) => {
         if (!response.ok) throw reply_failure(response);
         const reply = (await response.json()) as { user?: unknown } | null;
-        page_state.csv_data?.add_user_id?.(reply?.user);
+        run_session().csv_data?.add_user_id?.(reply?.user);
         return reply;
       })
       .catch((error) => {

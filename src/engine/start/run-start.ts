@@ -1,12 +1,14 @@
 import { pathloom_routes } from '../helpers/host';
 import { http } from '../helpers/http';
 import { InternetConnection } from '../net/internet-connection';
-import { page_state } from '../page-state';
 import { ProgramContents } from '../program/program-contents';
 import { Run, LocalStorageOptions } from '../run/run';
 import { RunMenu } from '../run/run-menu';
 import { LoadingMessage } from '../ui/loading-screens';
-import { run_start_hooks } from './run-start-hooks';
+import { leave_without_warning } from './globals';
+import { RunOwnership } from '../run/run-ownership';
+import { OpenElsewhereScreen } from '../ui/open-elsewhere';
+import { run_session, type RunSession } from './run-session';
 
 export const PRIVATE_BROWSING_MODE = 'private browsing mode';
 
@@ -43,20 +45,42 @@ export function set_csrf_token(token: string | null | undefined): void {
   doc.head.appendChild(meta);
 }
 
+let ownership: RunOwnership | undefined;
+
+/** Settles once this page owns the kept run of the program key (see `RunOwnership`). */
+export function claim_run(program_key: string, session: RunSession): Promise<void> {
+  ownership ??= new RunOwnership({
+    program_key,
+    screen: new OpenElsewhereScreen(),
+    before_handover: () => session.data_buffer?.hand_over() ?? Promise.resolve(),
+    let_go: () => {
+      leave_without_warning();
+      session.sync_page.reload_page();
+    },
+  });
+  return ownership.claim();
+}
+
 /** Chooses the page's run, sets the run's globals and starts loading its programs. */
 export class LoadProgramWidget {
   readonly program_key: string;
   readonly mode_flags: string[];
 
-  constructor({ program_key, mode_flags = [] }: { program_key: string; mode_flags?: string[] }) {
+  /** The run session the loaded run is set up in. */
+  readonly session: RunSession;
+
+  constructor({ program_key, mode_flags = [], session }: { program_key: string; mode_flags?: string[]; session?: RunSession }) {
     this.program_key = program_key;
     this.mode_flags = mode_flags;
+    this.session = session ?? run_session();
   }
 
   /** Never fails: a failure ends on a loading screen. */
   async load(): Promise<void> {
-    page_state.internet_connection = new InternetConnection();
+    this.session.internet_connection = new InternetConnection();
     try {
+      // A kept run is run by one page of the profile at a time.
+      if (this.mode_flags.includes('persistent')) await claim_run(this.program_key, this.session);
       const local_storage_options = await LocalStorageOptions.load();
       const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options });
       const client_id = await run.client_id();
@@ -67,16 +91,16 @@ export class LoadProgramWidget {
   }
 
   load_program(run: Run, client_id: string): Promise<unknown> {
-    page_state.pathloom_client_id = client_id;
-    page_state.access_key = run.access_key();
-    page_state.hosted_link = run.hosted_link();
+    this.session.pathloom_client_id = client_id;
+    this.session.access_key = run.access_key();
+    this.session.hosted_link = run.hosted_link();
     set_csrf_token(run.authenticity_token());
     const csv_info = run.csv_data() ?? {};
-    page_state.csv_rev = csv_info.revision;
-    page_state.csv_data = run_start_hooks.results_row(parse_row(csv_info.contents));
-    page_state.run_menu = new RunMenu(run.id());
-    void new ProgramContents(run).load();
-    return run_start_hooks.send_outstanding_data(run.id());
+    this.session.csv_rev = csv_info.revision;
+    this.session.csv_data = this.session.run_start.results_row(parse_row(csv_info.contents), this.session);
+    this.session.run_menu = new RunMenu(run.id());
+    void new ProgramContents(run, this.session).load();
+    return this.session.run_start.send_outstanding_data(run.id());
   }
 
   load_program_failure(failure: unknown): void {

@@ -1,5 +1,6 @@
 import type { RunDocument } from '../../engine/data/documents';
-import { install_pathloom_host } from '../../engine/sync/servers';
+import { set_pathloom_host } from '../../engine/helpers/host';
+import { host } from '../../engine/sync/servers';
 import { OutstandingData } from '../../engine/sync/outstanding-data';
 import { RemoteDatabase } from '../../engine/sync/remote-database';
 import { SynchronizedContext } from '../../engine/sync/synchronized-context';
@@ -25,7 +26,8 @@ function without_rev(doc: Record<string, unknown>): RunDocument {
  * sentence for the user when anything could not be sent; nothing is removed here.
  */
 export async function send_device_data(config: { program_key: string }): Promise<void> {
-  install_pathloom_host();
+  // Also on a page where no run has started: the run's own server.
+  set_pathloom_host(() => host());
   const configurations = localDatabases().open(CONFIGURATION_DATABASE);
   const unsynced = localDatabases().open(UNSYNCED_DATABASE);
   const doc = (await configurations.getIfExists(configDocId(config))) as Doc | undefined;

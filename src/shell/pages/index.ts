@@ -1,8 +1,11 @@
+import './phone-platform';
+import './outside-services';
 import { notification_for, pl_app } from '../../config';
 import { nativeBridge } from '../../platform/native-bridge';
 import { localNotifications } from '../../platform/notifications';
 import { start_app_page } from '../app-page';
 import { StartupPage } from '../startup-page';
+import { start_presentation } from './presentation';
 
 /** The start page: into the run when the device holds one, else to the landing page. */
 start_app_page();
@@ -20,3 +23,5 @@ nativeBridge().onReady(() => {
     if (note) note.textContent = 'Serevan could not start. Please close the app and open it again.';
   });
 });
+// The bars and the orientation come after the start-up on device ready.
+start_presentation('start');

@@ -1,9 +1,12 @@
+import './phone-platform';
+import './outside-services';
 import { pl_app } from '../../config';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { commenceRun } from '../commencement';
 import { HoldToConfirm } from '../hold-to-confirm';
 import { start_app_run_page } from './run-page';
+import { start_presentation } from './presentation';
 
 const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
 
@@ -22,4 +25,5 @@ events.on('moveDisclaimer', () => {
 });
 
 new HoldToConfirm();
+start_presentation('intake');
 start_app_run_page({ preload: ['SerevanApp-intake'] });

@@ -2,6 +2,7 @@ import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { install_sign_out_requests } from '../sign-out';
 import { start_app_run_page } from './run-page';
+import { start_presentation } from './presentation';
 
 /** Programs of the main run that later pages call; loaded ahead at the first page end. */
 export const RUN_PAGE_PRELOADS = [
@@ -25,6 +26,7 @@ export const RUN_PAGE_PRELOADS = [
 export function start_main_run_page(): void {
   install_sign_out_requests();
   listen_close_keyboard();
+  start_presentation('run');
   start_app_run_page({ preload: RUN_PAGE_PRELOADS });
 }
 
