@@ -21,6 +21,13 @@ import { QuitNode } from './quit';
 import { SetNode } from './set';
 import { SwitchNode } from './switch';
 import { TriggerNode } from './trigger';
+import { ForNode } from './for-loop';
+import { RepeatNode } from './repeat-loop';
+import { GotoNode } from './goto';
+import { RandomizeNode } from './random/randomize';
+import { ExperimentNode } from './random/experiment';
+import { PageNode } from './page-group';
+import { WaitNode } from './wait';
 
 register_node_kinds({
   AudioNode,
@@ -42,6 +49,13 @@ register_node_kinds({
   SetNode,
   SwitchNode,
   TriggerNode,
+  ForNode,
+  RepeatNode,
+  GotoNode,
+  RandomizeNode,
+  ExperimentNode,
+  PageNode,
+  WaitNode,
 });
 
 export * from './core/index';
@@ -67,3 +81,11 @@ export { QuitNode } from './quit';
 export { SetNode } from './set';
 export { SwitchNode, type WorkflowEntry } from './switch';
 export { TriggerNode } from './trigger';
+export { ForNode, NOT_ITERABLE } from './for-loop';
+export { RepeatNode } from './repeat-loop';
+export { GotoNode, REDIRECTING } from './goto';
+export { LinkingRandomizeNode, RandomizeNode, INVALID_STATE } from './random/randomize';
+export { ExperimentNode } from './random/experiment';
+export { draw, seeded_source, set_random_source, type RandomSource } from './random/draw';
+export { PageNode } from './page-group';
+export { WaitNode, WAIT_CANCELLED, WAIT_FOREVER } from './wait';

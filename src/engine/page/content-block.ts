@@ -218,6 +218,22 @@ export class ContentBlock implements BlockForNodes {
     after_block_hooks.length = 0;
   }
 
+  clear_after_block_hooks(): void {
+    ContentBlock.clear_after_block_hooks();
+  }
+
+  redisplay_page(): void {
+    const page = page_state.current_page as { display?: () => Promise<void> } | undefined;
+    void page?.display?.()?.catch((error: unknown) => console.error(error));
+  }
+
+  /** A block of its own on this block's page whose main area is `container` (a component's, a list panel's). */
+  new_detached_block(container: HTMLElement): ContentBlock {
+    const block = new ContentBlock({ container: this.program_container, log: this.logging_enabled, page: this.page, scope: this.scoped_variables });
+    block.main = container;
+    return block;
+  }
+
   // Passed on to the page
 
   notify_page_of_stack_change(): void {

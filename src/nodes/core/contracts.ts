@@ -45,6 +45,70 @@ export interface BlockForNodes {
   notify_page_of_stack_change(): void;
   run_at_end_of_block(hook: () => void): void;
   run_at_end_of_page(hook: () => void): void;
+  /** Per-page event lists of loop nodes; empty for each newly displayed page. */
+  add_to_iteration_history(node_id: string, event: unknown): void;
+  clear_iteration_history(node_id: string): void;
+  iteration_history_for(node_id: string): unknown[];
+  /** Whether no node has been appended to the page yet (opening nodes do not count). */
+  page_empty(): boolean;
+  /** A page group opens (its `next_node` becomes the page's next page start) or closes. */
+  enter_page(record: { next_node: string | null | undefined }): void;
+  exit_page(): void;
+  within_page(): boolean;
+  /** An event block hands the page to the label: a new block there, the page's start moved. */
+  exit_event_handler_with(node_id: string | null | undefined): Promise<unknown>;
+  readonly is_event_handler: boolean;
+  readonly logging_enabled: boolean;
+  /** The program container's id (the run's root program key). */
+  program_key(): string | undefined;
+  navigation_container(): HTMLElement | undefined;
+  replace_program_display_with(progress_bar: { display_inside_of(container: HTMLElement): unknown }): void;
+  replace_progress_bar_with_program_display(): void;
+  /** Drops every block's end-of-block hooks, so an enclosing event block does not hand control back. */
+  clear_after_block_hooks(): void;
+  /** Shows the current page again from its start. */
+  redisplay_page(): void;
+  /** A block of its own whose container is the given element (a component's or a list panel's). */
+  new_detached_block?(container: HTMLElement): BlockForNodes;
+}
+
+/** What nodes ask of the run data (the run's context, variables and node data). */
+export interface RunForNodes {
+  get(field: string): any;
+  set(field: string, value: unknown): void;
+  delete(field: string): void;
+  push(field: string, element: unknown): void;
+  pop(field: string): any;
+  get_variable(name: string): Value;
+  set_variable(name: string, value: Value): void;
+  history_length(): number;
+  history_version(): number;
+  load_program(name: string): Promise<void>;
+  reset_program(): void;
+  dynamic_data(address?: { program?: unknown; node_id?: unknown; field?: unknown }): any;
+  save_dynamic_data(entry: { program?: unknown; node_id?: unknown; data: Record<string, unknown> }): void;
+  delete_dynamic_data(address?: { program?: unknown; node_id?: unknown; field?: unknown }): void;
+  summary(tag?: string): unknown[];
+}
+
+/** The loop back handlers of the context, as the for loop keeps them. */
+export interface LoopBackHandlers {
+  /** Whether a handler of this loop is due (made at the current history length). */
+  due_for(program: string | undefined, node_id: string): boolean;
+  add_for(program: string | undefined, node_id: string): void;
+  remove_for(program: string | undefined, node_id: string): void;
+}
+
+/** The connection monitor, as nodes that call the server report to it. */
+export interface ConnectionForNodes {
+  success(kind: 'server' | 'documents'): void;
+  failure(kind: 'server' | 'documents', retry?: () => void, failed_request?: { status?: number } | null): void;
+}
+
+/** The run's point totals, as the points node and the points display use them. */
+export interface PointsForNodes {
+  value(type?: string | null): number | null | undefined;
+  aggregate_points(points: { type?: string | null; value: number } | { type?: string | null; value: number }[], delay?: number): void;
 }
 
 /** The run-event recorder (global `run_event_logger`). */

@@ -7,9 +7,15 @@ import { own_get, type Value } from '../../runtime';
 import { page_state } from '../../engine/page-state';
 import { PageTransitionAttempt } from '../../engine/page/positions';
 import { runtime_error_display } from '../../engine/ui/runtime-error';
+import { back_button_events, ForNodeBackHandler } from '../../engine/page/back-handler';
+import { has_unsynced_data, number_of_unfinished_requests } from '../../engine/start/globals';
 import type {
   BlockForNodes,
+  ConnectionForNodes,
   CountdownOutcome,
+  LoopBackHandlers,
+  PointsForNodes,
+  RunForNodes,
   NodeRecord,
   PageForNodes,
   ResultsRowForNodes,
@@ -403,6 +409,53 @@ export class Node {
 
   _history_length(): number {
     return page_state.data?.history_length() ?? 0;
+  }
+
+  // The run, for kinds that steer it (loops, jumps, menus, points); the run session re-points these.
+
+  /** The run data: context, variables and node data. */
+  _run(): RunForNodes | undefined {
+    return page_state.data;
+  }
+
+  /** The records of a loaded program (the current one when no name is given). */
+  _program_nodes(name?: string): Record<string, NodeRecord> | undefined {
+    if (name === undefined) return current_program_nodes() as Record<string, NodeRecord> | undefined;
+    const program = is_record(page_state.program_contents) ? own_get(page_state.program_contents as Record<string, Value>, name) : undefined;
+    return is_record(program) && is_record(program.nodes) ? (program.nodes as Record<string, NodeRecord>) : undefined;
+  }
+
+  _results_row(): ResultsRowForNodes | undefined {
+    return page_state.csv_data as ResultsRowForNodes | undefined;
+  }
+
+  _points(): PointsForNodes | undefined {
+    return page_state.points as PointsForNodes | undefined;
+  }
+
+  _connection(): ConnectionForNodes | undefined {
+    return page_state.internet_connection as ConnectionForNodes | undefined;
+  }
+
+  /** Whether the run holds data not yet sent (never on a phone page), and how many requests are open. */
+  _unsent_data(): { pending: boolean; requests: () => number } {
+    return { pending: has_unsynced_data(), requests: number_of_unfinished_requests };
+  }
+
+  _loop_back_handlers(): LoopBackHandlers {
+    const data = page_state.data;
+    const mine = (program: string | undefined, node_id: string) => (handler: unknown) =>
+      handler instanceof ForNodeBackHandler && handler.belongs_to_node(node_id, String(program));
+    return {
+      due_for: (program, node_id) =>
+        back_button_events.get(data).some((handler) => {
+          const rebuilt = ForNodeBackHandler.reify(handler);
+          return mine(program, node_id)(rebuilt) && rebuilt.precondition();
+        }),
+      add_for: (program, node_id) =>
+        back_button_events.on_back(new ForNodeBackHandler({ program_name: String(program), node_id }), data),
+      remove_for: (program, node_id) => void back_button_events.extract(mine(program, node_id), data),
+    };
   }
 
   // Display hooks

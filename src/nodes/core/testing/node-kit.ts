@@ -30,6 +30,11 @@ export class KitBlock implements BlockForNodes {
   readonly end_of_block: (() => void)[] = [];
   scopes_cleared = 0;
   stack_changes = 0;
+  is_event_handler = false;
+  logging_enabled = true;
+  next_page_start: string | null | undefined;
+  readonly iteration_histories = new Map<string, unknown[]>();
+  readonly appended: Node[] = [];
 
   constructor() {
     this.container = document.createElement('div');
@@ -77,6 +82,56 @@ export class KitBlock implements BlockForNodes {
   }
   run_at_end_of_page(hook: () => void): void {
     this.end_of_page.push(hook);
+  }
+  add_to_iteration_history(node_id: string, event: unknown): void {
+    this.iteration_histories.set(node_id, [...(this.iteration_histories.get(node_id) ?? []), event]);
+  }
+  clear_iteration_history(node_id: string): void {
+    this.iteration_histories.set(node_id, []);
+  }
+  iteration_history_for(node_id: string): unknown[] {
+    return [...(this.iteration_histories.get(node_id) ?? [])];
+  }
+  page_empty(): boolean {
+    return this.main.children.length === 0;
+  }
+  enter_page(record: { next_node: string | null | undefined }): void {
+    this.next_page_start = record.next_node;
+  }
+  exit_page(): void {
+    this.next_page_start = undefined;
+  }
+  within_page(): boolean {
+    return this.next_page_start !== undefined && this.next_page_start !== null;
+  }
+  exit_event_handler_with(): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+  program_key(): string | undefined {
+    return 'kit';
+  }
+  navigation_container(): HTMLElement | undefined {
+    return this.container.querySelector<HTMLElement>('.navigation_container') ?? undefined;
+  }
+  replace_program_display_with(progress_bar: { display_inside_of(container: HTMLElement): unknown }): void {
+    progress_bar.display_inside_of(this.container);
+  }
+  replace_progress_bar_with_program_display(): void {
+    this.container.querySelector('.progress-container')?.remove();
+  }
+  after_block_hooks_cleared = 0;
+  redisplays = 0;
+  clear_after_block_hooks(): void {
+    this.after_block_hooks_cleared++;
+  }
+  redisplay_page(): void {
+    this.redisplays++;
+  }
+  new_detached_block(container: HTMLElement): KitBlock {
+    const block = new KitBlock();
+    container.append(...Array.from(block.main.childNodes));
+    (block as { main: HTMLElement }).main = container;
+    return block;
   }
 }
 
