@@ -28,6 +28,16 @@ import { RandomizeNode } from './random/randomize';
 import { ExperimentNode } from './random/experiment';
 import { PageNode } from './page-group';
 import { WaitNode } from './wait';
+import { ListNode } from './list';
+import { ImageNode, VideoNode } from './multimedia';
+import { NavigationNode } from './navigation';
+import { PointsNode } from './points';
+import { ProgressNode } from './progress';
+import { SettingsNode } from './settings';
+import { SummaryNode } from './summary';
+import { ShareNode } from './share';
+import { ServiceNode } from './service';
+import { LoginNode } from './login';
 
 register_node_kinds({
   AudioNode,
@@ -56,6 +66,17 @@ register_node_kinds({
   ExperimentNode,
   PageNode,
   WaitNode,
+  ListNode,
+  ImageNode,
+  VideoNode,
+  NavigationNode,
+  PointsNode,
+  ProgressNode,
+  SettingsNode,
+  SummaryNode,
+  ShareNode,
+  ServiceNode,
+  LoginNode,
 });
 
 export * from './core/index';
@@ -89,3 +110,13 @@ export { ExperimentNode } from './random/experiment';
 export { draw, seeded_source, set_random_source, type RandomSource } from './random/draw';
 export { PageNode } from './page-group';
 export { WaitNode, WAIT_CANCELLED, WAIT_FOREVER } from './wait';
+export { ListNode } from './list';
+export { ImageNode, MultimediaNode, VideoNode, VIDEO_HOSTS } from './multimedia';
+export { NavigationNode } from './navigation';
+export { PointsNode } from './points';
+export { ProgressNode } from './progress';
+export { SettingsNode } from './settings';
+export { SummaryNode } from './summary';
+export { ShareNode, shared_address } from './share';
+export { MESSAGE_CONNECTION_LOST, MESSAGE_UNKNOWN_ERROR, serialised_send, ServiceNode } from './service';
+export { LoginNode, OPTIONAL_SIGN_IN, REQUIRED_SIGN_IN } from './login';

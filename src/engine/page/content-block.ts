@@ -4,6 +4,7 @@ import type { Scope } from '../../runtime/outside';
 import { program_container } from '../helpers/program-container';
 import { page_state } from '../page-state';
 import { Maintain } from './maintain';
+import { execution_point_hooks } from './execution-point';
 import { Node as NodeBase, type NodeOutcome } from '../../nodes/core/node';
 import type { BlockForNodes } from '../../nodes/core/contracts';
 import type { Page, PageCountdownRecord } from './page';
@@ -220,6 +221,25 @@ export class ContentBlock implements BlockForNodes {
 
   clear_after_block_hooks(): void {
     ContentBlock.clear_after_block_hooks();
+  }
+
+  navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined } {
+    const page = page_state.current_page as Page | undefined;
+    const address = page?.return_address_of_the_first_node_outside_of_navigation();
+    return { program: address?.program, node: address?.node, stack: page?.stack_at_the_first_node_outside_of_navigation() };
+  }
+
+  show_new_page(node_id: string | null | undefined): Promise<void> {
+    return execution_point_hooks().show_new_page(node_id ?? undefined) as Promise<void>;
+  }
+
+  display_ticket(): DisplayTicket | undefined {
+    return this._page_ticket();
+  }
+
+  set_back_button_shown(shown: boolean): void {
+    if (!shown) this.page?.hide_back_button();
+    else if ((page_state.data?.history_length() ?? 0) > 0) this.page?.show_back_button();
   }
 
   redisplay_page(): void {

@@ -58,16 +58,32 @@ export interface BlockForNodes {
   /** An event block hands the page to the label: a new block there, the page's start moved. */
   exit_event_handler_with(node_id: string | null | undefined): Promise<unknown>;
   readonly is_event_handler: boolean;
+  /** The page element holding the run: progress bar, navigation, points, main area. */
+  readonly program_container: HTMLElement;
   readonly logging_enabled: boolean;
   /** The program container's id (the run's root program key). */
   program_key(): string | undefined;
   navigation_container(): HTMLElement | undefined;
+  /** The program container's width, in pixels. */
+  page_width(): number;
   replace_program_display_with(progress_bar: { display_inside_of(container: HTMLElement): unknown }): void;
   replace_progress_bar_with_program_display(): void;
   /** Drops every block's end-of-block hooks, so an enclosing event block does not hand control back. */
   clear_after_block_hooks(): void;
   /** Shows the current page again from its start. */
   redisplay_page(): void;
+  /** The current display of the block's page; `left` turns true once the page is left or shown again. */
+  display_ticket(): { readonly left: boolean } | undefined;
+  /** Shows (not on the run's first page) or hides the page's back button. */
+  set_back_button_shown(shown: boolean): void;
+  /** Shows a chain of nodes from this one in the block, then runs the end-of-block hooks. */
+  display(first_node: Node | null | undefined): Promise<void>;
+  /** A block on the same page whose nodes see `scope` (pushed on the run's scope stack). */
+  new_content_block_with_scope(scope: Record<string, Value>): BlockForNodes;
+  /** Where the displayed page (whichever it is now) began outside a navigation menu, with the stack then. */
+  navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined };
+  /** Shows a new page starting at that node of the current program. */
+  show_new_page(node_id: string | null | undefined): Promise<void>;
   /** A block of its own whose container is the given element (a component's or a list panel's). */
   new_detached_block?(container: HTMLElement): BlockForNodes;
 }
@@ -101,13 +117,21 @@ export interface LoopBackHandlers {
 
 /** The connection monitor, as nodes that call the server report to it. */
 export interface ConnectionForNodes {
+  status(): string;
   success(kind: 'server' | 'documents'): void;
   failure(kind: 'server' | 'documents', retry?: () => void, failed_request?: { status?: number } | null): void;
+}
+
+/** The run menu, as the settings node shows or hides it. */
+export interface RunMenuForNodes {
+  show(): void;
+  hide(): void;
 }
 
 /** The run's point totals, as the points node and the points display use them. */
 export interface PointsForNodes {
   value(type?: string | null): number | null | undefined;
+  hide(): void;
   aggregate_points(points: { type?: string | null; value: number } | { type?: string | null; value: number }[], delay?: number): void;
 }
 

@@ -4,7 +4,7 @@ import { Catch, type StepResult } from '../../runtime/catch';
 import { EmbeddedValueFactory, type EmbeddedValueOptions } from '../../runtime/embedded/embedded-value';
 import { installed, type AuthorErrorDisplay } from '../../runtime/outside';
 import { own_get, type Value } from '../../runtime';
-import { page_state } from '../../engine/page-state';
+import { page_state, set_current_program } from '../../engine/page-state';
 import { PageTransitionAttempt } from '../../engine/page/positions';
 import { runtime_error_display } from '../../engine/ui/runtime-error';
 import { back_button_events, ForNodeBackHandler } from '../../engine/page/back-handler';
@@ -16,6 +16,7 @@ import type {
   LoopBackHandlers,
   PointsForNodes,
   RunForNodes,
+  RunMenuForNodes,
   NodeRecord,
   PageForNodes,
   ResultsRowForNodes,
@@ -425,12 +426,21 @@ export class Node {
     return is_record(program) && is_record(program.nodes) ? (program.nodes as Record<string, NodeRecord>) : undefined;
   }
 
+  /** Makes a loaded program the current one (the context's name and the program the factory reads). */
+  _set_current_program(name: string | undefined): void {
+    set_current_program(name);
+  }
+
   _results_row(): ResultsRowForNodes | undefined {
     return page_state.csv_data as ResultsRowForNodes | undefined;
   }
 
   _points(): PointsForNodes | undefined {
     return page_state.points as PointsForNodes | undefined;
+  }
+
+  _run_menu(): RunMenuForNodes | undefined {
+    return page_state.run_menu as RunMenuForNodes | undefined;
   }
 
   _connection(): ConnectionForNodes | undefined {

@@ -10,7 +10,7 @@ import { page_state, reset_page_state } from '../../../engine/page-state';
 import { install_author_error_display, install_run_data } from '../../../runtime/outside';
 import type { Value } from '../../../runtime';
 import type { BlockForNodes, NodeRecord, RunEventFields } from '../contracts';
-import type { Node } from '../node';
+import { Node as NodeBase, type Node } from '../node';
 
 export interface ShownError {
   message: string;
@@ -43,6 +43,9 @@ export class KitBlock implements BlockForNodes {
     this.container.appendChild(this.main);
   }
 
+  get program_container(): HTMLElement {
+    return this.container;
+  }
   in_test_mode(): boolean {
     return this.test_mode;
   }
@@ -126,6 +129,44 @@ export class KitBlock implements BlockForNodes {
   }
   redisplay_page(): void {
     this.redisplays++;
+  }
+  back_button_shown: boolean | undefined;
+  readonly new_pages: (string | null | undefined)[] = [];
+  navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined } {
+    return { program: 'main', node: undefined, stack: [] };
+  }
+  show_new_page(node_id: string | null | undefined): Promise<void> {
+    this.new_pages.push(node_id);
+    return Promise.resolve();
+  }
+  width = 360;
+  page_width(): number {
+    return this.width;
+  }
+  display_ticket(): { left: boolean } | undefined {
+    return undefined;
+  }
+  set_back_button_shown(shown: boolean): void {
+    this.back_button_shown = shown;
+  }
+  /** Shows the chain as the engine's block does: each node appended, then its next node searched. */
+  async display(first_node: Node | null | undefined): Promise<void> {
+    let node = first_node ?? undefined;
+    try {
+      while (node) {
+        await node.append_to(undefined);
+        if (node.forces_block_end()) break;
+        node = (await NodeBase.settle(node.find_next_content_node())) ?? undefined;
+      }
+    } catch (reason) {
+      if (reason !== 'no more nodes') console.error(reason);
+    }
+    for (const hook of this.end_of_block.splice(0).reverse()) hook();
+  }
+  new_content_block_with_scope(scope: Record<string, Value>): KitBlock {
+    const block = this.new_detached_block(this.main);
+    block.scoped = scope;
+    return block;
   }
   new_detached_block(container: HTMLElement): KitBlock {
     const block = new KitBlock();
