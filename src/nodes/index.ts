@@ -38,6 +38,7 @@ import { SummaryNode } from './summary';
 import { ShareNode } from './share';
 import { ServiceNode } from './service';
 import { LoginNode } from './login';
+import { ChartNode } from './chart/chart-node';
 
 register_node_kinds({
   AudioNode,
@@ -77,6 +78,7 @@ register_node_kinds({
   ShareNode,
   ServiceNode,
   LoginNode,
+  ChartNode,
 });
 
 export * from './core/index';
@@ -120,3 +122,7 @@ export { SummaryNode } from './summary';
 export { ShareNode, shared_address } from './share';
 export { MESSAGE_CONNECTION_LOST, MESSAGE_UNKNOWN_ERROR, serialised_send, ServiceNode } from './service';
 export { LoginNode, OPTIONAL_SIGN_IN, REQUIRED_SIGN_IN } from './login';
+export { ChartNode } from './chart/chart-node';
+export { Chart, PlottableData, PointSeries, PointsWithRollovers } from './chart/chart';
+export { AxisNumbers } from './chart/axes';
+export { BarSeries, LineSeries, Series, TrendLine } from './chart/series';
