@@ -39,6 +39,9 @@ import { ShareNode } from './share';
 import { ServiceNode } from './service';
 import { LoginNode } from './login';
 import { ChartNode } from './chart/chart-node';
+import { ComponentNode } from './component';
+import { CancelEmailNode, EmailNode } from './email';
+import { DatabaseNode } from './database';
 
 register_node_kinds({
   AudioNode,
@@ -79,6 +82,10 @@ register_node_kinds({
   ServiceNode,
   LoginNode,
   ChartNode,
+  ComponentNode,
+  EmailNode,
+  CancelEmailNode,
+  DatabaseNode,
 });
 
 export * from './core/index';
@@ -126,3 +133,6 @@ export { ChartNode } from './chart/chart-node';
 export { Chart, PlottableData, PointSeries, PointsWithRollovers } from './chart/chart';
 export { AxisNumbers } from './chart/axes';
 export { BarSeries, LineSeries, Series, TrendLine } from './chart/series';
+export { ComponentNode } from './component';
+export { CancelEmailNode, EmailNode } from './email';
+export { DatabaseNode } from './database';

@@ -44,8 +44,10 @@ export async function loopback_server(): Promise<Loopback> {
       return (await fetch(host + path)).json();
     },
     async close() {
+      loop.offline = true;
       set_request_client(undefined);
       set_pathloom_host(undefined);
+      server.server.closeAllConnections();
       await server.close();
     },
   };

@@ -7,7 +7,7 @@ import { Maintain } from './maintain';
 import { execution_point_hooks } from './execution-point';
 import { Node as NodeBase, type NodeOutcome } from '../../nodes/core/node';
 import type { BlockForNodes } from '../../nodes/core/contracts';
-import type { Page, PageCountdownRecord } from './page';
+import { Page as PageClass, type Page, type PageCountdownRecord } from './page';
 
 /** What a content block asks of each node it shows. */
 export interface BlockNode {
@@ -229,8 +229,12 @@ export class ContentBlock implements BlockForNodes {
     return { program: address?.program, node: address?.node, stack: page?.stack_at_the_first_node_outside_of_navigation() };
   }
 
-  show_new_page(node_id: string | null | undefined): Promise<void> {
-    return execution_point_hooks().show_new_page(node_id ?? undefined) as Promise<void>;
+  show_new_page(node_id: string | null | undefined, options: { content_block?: BlockForNodes } = {}): Promise<void> {
+    return execution_point_hooks().show_new_page(node_id ?? undefined, options) as Promise<void>;
+  }
+
+  clear_page_hooks(): void {
+    PageClass.clear_hooks();
   }
 
   display_ticket(): DisplayTicket | undefined {
@@ -247,9 +251,14 @@ export class ContentBlock implements BlockForNodes {
     void page?.display?.()?.catch((error: unknown) => console.error(error));
   }
 
-  /** A block of its own on this block's page whose main area is `container` (a component's, a list panel's). */
-  new_detached_block(container: HTMLElement): ContentBlock {
-    const block = new ContentBlock({ container: this.program_container, log: this.logging_enabled, page: this.page, scope: this.scoped_variables });
+  /**
+   * A block whose main area is `container` (a component's box, a list panel's body). It
+   * shows on this block's page, or, with `own_page`, on a page of its own that is never
+   * displayed (an e-mail's body), so its nodes take no part in the page on the screen.
+   */
+  new_detached_block(container: HTMLElement, options: { log?: boolean; own_page?: boolean } = {}): ContentBlock {
+    const page = options.own_page ? new PageClass({ container: this.program_container }) : this.page;
+    const block = new ContentBlock({ container: this.program_container, log: options.log ?? this.logging_enabled, page, scope: this.scoped_variables });
     block.main = container;
     return block;
   }

@@ -82,10 +82,14 @@ export interface BlockForNodes {
   new_content_block_with_scope(scope: Record<string, Value>): BlockForNodes;
   /** Where the displayed page (whichever it is now) began outside a navigation menu, with the stack then. */
   navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined };
-  /** Shows a new page starting at that node of the current program. */
-  show_new_page(node_id: string | null | undefined): Promise<void>;
+  /** Shows a new page starting at that node of the current program (through `content_block` when given). */
+  show_new_page(node_id: string | null | undefined, options?: { content_block?: BlockForNodes }): Promise<void>;
+  /** A block in this block's program container, on the displayed page; `log` false for one that records nothing. */
+  new_in_same_place(options?: { log?: boolean }): BlockForNodes;
+  /** Drops the pending next-page and end-of-block hooks, so the page being left adds no history entry. */
+  clear_page_hooks(): void;
   /** A block of its own whose container is the given element (a component's or a list panel's). */
-  new_detached_block?(container: HTMLElement): BlockForNodes;
+  new_detached_block?(container: HTMLElement, options?: { log?: boolean; own_page?: boolean }): BlockForNodes;
 }
 
 /** What nodes ask of the run data (the run's context, variables and node data). */
@@ -99,6 +103,7 @@ export interface RunForNodes {
   set_variable(name: string, value: Value): void;
   history_length(): number;
   history_version(): number;
+  clear_history(): void;
   load_program(name: string): Promise<void>;
   reset_program(): void;
   dynamic_data(address?: { program?: unknown; node_id?: unknown; field?: unknown }): any;

@@ -6,7 +6,7 @@ import { installed, type AuthorErrorDisplay } from '../../runtime/outside';
 import { own_get, type Value } from '../../runtime';
 import { page_state, set_current_program } from '../../engine/page-state';
 import { PageTransitionAttempt } from '../../engine/page/positions';
-import { runtime_error_display } from '../../engine/ui/runtime-error';
+import { RuntimeError, runtime_error_display } from '../../engine/ui/runtime-error';
 import { back_button_events, ForNodeBackHandler } from '../../engine/page/back-handler';
 import { has_unsynced_data, number_of_unfinished_requests } from '../../engine/start/globals';
 import type {
@@ -144,8 +144,8 @@ export class Node {
     const name = class_name_for_type(type);
     const kind = name ? node_kind(name) : undefined;
     if (!is_record(record) || !kind) {
-      report_unknown_kind(node_id, type, record, content_block ?? undefined);
-      return undefined;
+      const test_mode = report_unknown_kind(node_id, type, record, content_block ?? undefined);
+      return test_mode ? undefined : way_past_unknown_kind(record, nodes, content_block ?? undefined);
     }
     return kind.create ? kind.create(record, node_id, content_block ?? undefined) : new kind(record, node_id, content_block ?? undefined);
   }
@@ -443,6 +443,11 @@ export class Node {
     return page_state.run_menu as RunMenuForNodes | undefined;
   }
 
+  /** The run's access key for the server, when the run has one. */
+  _access_key(): string | undefined {
+    return page_state.access_key;
+  }
+
   _connection(): ConnectionForNodes | undefined {
     return page_state.internet_connection as ConnectionForNodes | undefined;
   }
@@ -510,7 +515,7 @@ function current_program_nodes(): Record<string, unknown> | undefined {
  * A record the app cannot show (a type it does not know, or no record at all): the
  * walk ends at it. The author learns of it in test mode; the console always.
  */
-function report_unknown_kind(node_id: string, type: unknown, record: unknown, content_block: BlockForNodes | undefined): void {
+function report_unknown_kind(node_id: string, type: unknown, record: unknown, content_block: BlockForNodes | undefined): boolean {
   const program = page_state.data?.get('current_program_name');
   const what = is_record(record) ? `a node of the type "${String(type)}"` : 'a malformed node';
   const message = `The node "${node_id}" is ${what}, which this app cannot show; the program stops here`;
@@ -526,4 +531,28 @@ function report_unknown_kind(node_id: string, type: unknown, record: unknown, co
     { in_test_mode, line_number: line, program_name: typeof program === 'string' ? program : undefined },
     author_error_display(),
   ).try(() => [undefined, message]);
+  return in_test_mode;
+}
+
+export const UNKNOWN_NODE_MESSAGE = 'Part of this program cannot be shown in this version of the app.';
+
+/** Records of unknown kinds passed in a row before giving up (a chain of them, or a loop). */
+let unknown_kinds_passed = 0;
+
+/**
+ * Outside test mode a person never faces a page that stops at a record the app cannot
+ * show: the walk goes on at its next node, and where it has none the "Error" dialog says so.
+ */
+function way_past_unknown_kind(record: unknown, nodes: Record<string, unknown>, content_block: BlockForNodes | undefined): Node | undefined {
+  const next = is_record(record) ? record.next_node : undefined;
+  if (typeof next === 'string' && Object.prototype.hasOwnProperty.call(nodes, next) && unknown_kinds_passed < 100) {
+    unknown_kinds_passed++;
+    try {
+      return Node.for(next, content_block);
+    } finally {
+      unknown_kinds_passed--;
+    }
+  }
+  new RuntimeError({ message: UNKNOWN_NODE_MESSAGE }).display();
+  return undefined;
 }

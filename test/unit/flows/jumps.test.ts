@@ -80,3 +80,21 @@ describe('a goto', () => {
     if (!redirects) expect(loop.author_errors.map((e) => e.message)).toEqual([]);
   });
 });
+
+describe('a record of a kind the app does not know', () => {
+  const with_unknown = (next?: string) =>
+    contents({ Main: program('first', { first: shown('Before', 'odd'), odd: { type: 'hologram', ...(next ? { next_node: next } : {}) }, after: shown('After', 'done'), done: end() }) });
+
+  it('is passed over for the person outside test mode, and tells the author in test mode', async () => {
+    loop = await PageLoop.start(with_unknown('after'), { mode: 'offline' });
+    expect(loop.texts()).toEqual(['Before', 'After']);
+    loop.stop();
+    loop = await PageLoop.start(with_unknown('after'));
+    expect(loop.texts()).toEqual(['Before']);
+  });
+
+  it('without a next node shows the "Error" dialog rather than a page with no way on', async () => {
+    loop = await PageLoop.start(with_unknown(), { mode: 'offline' });
+    expect(document.querySelector('#runtime-error')?.textContent).toContain('Part of this program cannot be shown in this version of the app.');
+  });
+});

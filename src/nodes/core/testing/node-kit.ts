@@ -135,6 +135,10 @@ export class KitBlock implements BlockForNodes {
   navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined } {
     return { program: 'main', node: undefined, stack: [] };
   }
+  new_in_same_place(): KitBlock {
+    return this.new_detached_block(this.main);
+  }
+  clear_page_hooks(): void {}
   show_new_page(node_id: string | null | undefined): Promise<void> {
     this.new_pages.push(node_id);
     return Promise.resolve();
@@ -168,8 +172,9 @@ export class KitBlock implements BlockForNodes {
     block.scoped = scope;
     return block;
   }
-  new_detached_block(container: HTMLElement): KitBlock {
+  new_detached_block(container: HTMLElement, options: { log?: boolean } = {}): KitBlock {
     const block = new KitBlock();
+    block.logging_enabled = options.log ?? this.logging_enabled;
     container.append(...Array.from(block.main.childNodes));
     (block as { main: HTMLElement }).main = container;
     return block;
