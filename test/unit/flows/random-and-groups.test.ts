@@ -137,7 +137,7 @@ describe('an experiment', () => {
       }),
       { manual_start: true },
     );
-    page_state.internet_connection = new InternetConnection({ clock: loop.clock, banners: { show: () => {}, hide: () => {} } as never });
+    page_state.internet_connection = new InternetConnection({ clock: loop.clock, banners: { is_shown: () => false, show: () => {}, remove: () => {} } });
     const started = loop.start();
     await loop.settle();
     expect(loop.texts()).toEqual([]);
