@@ -302,6 +302,10 @@ export class ContentBlock implements BlockForNodes {
     return this.page?.history_entry();
   }
 
+  page_node(): string | null | undefined {
+    return this.page?.node_id;
+  }
+
   add_to_iteration_history(node_id: string, event: unknown): void {
     this.page?.add_to_iteration_history(node_id, event);
   }

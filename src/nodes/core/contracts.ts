@@ -68,6 +68,10 @@ export interface BlockForNodes {
   page_width(): number;
   replace_program_display_with(progress_bar: { display_inside_of(container: HTMLElement): unknown }): void;
   replace_progress_bar_with_program_display(): void;
+  /** The history entry of the page being shown (program and node of its return node), once it has one. */
+  history_entry(): string | undefined;
+  /** The node the page being shown started at. */
+  page_node(): string | null | undefined;
   /** Drops every block's end-of-block hooks, so an enclosing event block does not hand control back. */
   clear_after_block_hooks(): void;
   /** Shows the current page again from its start. */

@@ -104,7 +104,7 @@ describe('a points node', () => {
       award: { type: 'points', value: 5, next_node: 'award-page' },
       'award-page': shown('Five points', 'on'),
       on: button('On', 'away'),
-      away: { type: 'switch', value: 'Other', next_node: 'first' },
+      away: { type: 'switch', value: 'Other', next_node: 'award' },
       done: end(),
     }),
     Other: program('other', {
@@ -115,8 +115,8 @@ describe('a points node', () => {
     }),
   });
 
-  async function start(): Promise<PageLoop> {
-    const started = await PageLoop.start(award, { context: structuredClone(back_allowed('Main')), manual_start: true });
+  async function start(program_contents = award): Promise<PageLoop> {
+    const started = await PageLoop.start(program_contents, { context: structuredClone(back_allowed('Main')), manual_start: true });
     page_state.points = new Points(started.query('.points'), false);
     await started.start();
     return started;
@@ -131,14 +131,12 @@ describe('a points node', () => {
     expect(page_state.points!.value()).toBe(5);
   });
 
-  it('awards again after a workflow switch there and back, although the history was cleared', async () => {
+  it('does not award twice when a switch there and back resumes at the page that awarded, whose position the cleared history renumbers', async () => {
     loop = await start();
     await loop.click('Next');
     await loop.click('On');
     await loop.click('Return');
-    // Back at the first page: the award comes on the page position it had before the switch cleared the history.
-    await loop.click('Next');
     expect(loop.texts()).toEqual(['Five points', 'On']);
-    expect(page_state.points!.value()).toBe(10);
+    expect(page_state.points!.value()).toBe(5);
   });
 });

@@ -139,6 +139,13 @@ export class KitBlock implements BlockForNodes {
     return this.new_detached_block(this.main);
   }
   clear_page_hooks(): void {}
+  start_node: string | undefined = 'page';
+  history_entry(): string | undefined {
+    return undefined;
+  }
+  page_node(): string | undefined {
+    return this.start_node;
+  }
   show_new_page(node_id: string | null | undefined): Promise<void> {
     this.new_pages.push(node_id);
     return Promise.resolve();
