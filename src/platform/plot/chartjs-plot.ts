@@ -116,6 +116,8 @@ export class ChartJsPlotLibrary implements PlotLibrary {
 
     const doc = container.ownerDocument;
     const canvas = doc.createElement('canvas');
+    // The print preparation swaps the plot's base layer, found by this class, for a picture of it.
+    canvas.className = 'flot-base';
     container.replaceChildren(canvas);
     const hover = (detail: PlotHoverDetail) => container.dispatchEvent(new CustomEvent<PlotHoverDetail>(PLOT_HOVER, { detail }));
     const config: ChartConfiguration<ChartType> = {
@@ -149,6 +151,16 @@ export class ChartJsPlotLibrary implements PlotLibrary {
       },
     };
     const chart = new Chart(canvas, config);
+    // Chart.js tells of hovers inside the plot area only: leaving it, or the canvas, is a hover over nothing.
+    const outside = (event: MouseEvent) => {
+      const area = chart.chartArea;
+      const rect = canvas.getBoundingClientRect();
+      const x = event.clientX - rect.left;
+      const y = event.clientY - rect.top;
+      if (!area || x < area.left || x > area.right || y < area.top || y > area.bottom) hover({ item: null });
+    };
+    canvas.addEventListener('mousemove', outside);
+    canvas.addEventListener('mouseleave', () => hover({ item: null }));
     return {
       pointOffset: ({ x, y }) => {
         const first_x = Object.keys(chart.scales).find((id) => id.startsWith('x'));
