@@ -19,15 +19,63 @@ function loop_variable(field: unknown): string | undefined {
   return typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined;
 }
 
-function entries_of(value: Value): Entry[] {
-  if (typeof value === 'string') {
-    const entries: Entry[] = [];
-    for (let i = 0; i < value.length; i++) entries.push([i + 1, value.charAt(i)]);
-    return entries;
+/**
+ * The entries of an iterated value, read where they are needed rather than copied into
+ * pairs at every pass: a loop of many passes evaluates its expression at each one.
+ */
+class Entries {
+  private _keys: string[] | undefined;
+  constructor(readonly value: Value) {}
+
+  static of(stored: unknown): Entries {
+    // An older run keeps the pairs themselves.
+    if (is_record(stored) && 'pairs' in stored && Array.isArray(stored.pairs)) return new PairEntries(stored.pairs as Entry[]);
+    if (Array.isArray(stored) && stored.every((pair) => Array.isArray(pair) && pair.length === 2)) return new PairEntries(stored as Entry[]);
+    return new Entries(is_record(stored) && 'value' in stored ? (stored.value as Value) : (undefined as unknown as Value));
   }
-  if (Array.isArray(value)) return value.map((element, i): Entry => [i + 1, element]);
-  return Object.keys(value as object).map((key): Entry => [key, own_get(value as Record<string, Value>, key)]);
+
+  length(): number {
+    const value = this.value;
+    if (typeof value === 'string' || Array.isArray(value)) return value.length;
+    if (value !== null && typeof value === 'object') return this._key_list().length;
+    return 0;
+  }
+
+  at(index: number): Entry | undefined {
+    const value = this.value;
+    if (index < 0 || index >= this.length()) return undefined;
+    if (typeof value === 'string') return [index + 1, value.charAt(index)];
+    if (Array.isArray(value)) return [index + 1, value[index]];
+    const key = this._key_list()[index]!;
+    return [key, own_get(value as Record<string, Value>, key)];
+  }
+
+  stored(): unknown {
+    return { value: this.value };
+  }
+
+  private _key_list(): string[] {
+    this._keys ??= Object.keys(this.value as object);
+    return this._keys;
+  }
 }
+
+class PairEntries extends Entries {
+  constructor(readonly pairs: Entry[]) {
+    super(undefined as unknown as Value);
+  }
+  override length(): number {
+    return this.pairs.length;
+  }
+  override at(index: number): Entry | undefined {
+    return this.pairs[index];
+  }
+  override stored(): unknown {
+    return { pairs: this.pairs };
+  }
+}
+
+const NO_ENTRIES = new Entries('');
 
 /**
  * The for loop: the block runs once per entry of a collection, text or association.
@@ -36,14 +84,15 @@ function entries_of(value: Value): Entry[] {
  * page began when that page is shown again or reached by going back.
  */
 export class ForNode extends OpeningNode {
-  private _entries: Entry[] = [];
+  static override readonly run_state_fields = ['iterable_entries', 'initial_indices'];
+  private _entries: Entries = NO_ENTRIES;
 
   override _execute_behavior(): void {
     const id = this.node_id;
     const run = this._run();
     if (id === undefined || !run) return;
     this._entries = this._evaluate_entries();
-    this._save_dynamic_data({ iterable_entries: this._entries });
+    this._save_dynamic_data({ iterable_entries: this._entries.stored() });
 
     this._end_pass_at_navigation_start(id);
 
@@ -66,17 +115,19 @@ export class ForNode extends OpeningNode {
       this._save_dynamic_data({ initial_indices: indices });
     }
     const page_start = own_get(indices, position) as number;
-    const passes_on_page = this.content_block?.iteration_history_for(id).length ?? 0;
+    const passes = this.content_block?.iteration_history_list(id);
+    const passes_on_page = passes?.length ?? 0;
     const moved_on = this._dynamic_data('iteration_index') - page_start;
-    const same_display = this._entries.length > 0 && passes_on_page % this._entries.length === moved_on;
+    const count = this._entries.length();
+    const same_display = count > 0 && passes_on_page % count === moved_on;
     // Otherwise the page is shown again from its start after the loop had moved on.
     if (!same_display) this._save_dynamic_data({ iteration_index: page_start });
-    this.content_block?.add_to_iteration_history(id, FOR_EVENT);
+    passes?.push(FOR_EVENT);
     this._assign_loop_variables();
   }
 
   override _node_to_move_on_to(): NodeOutcome {
-    return this._content_node_for_id(this._entries.length ? this.runtime_node.first : this.runtime_node.next_node);
+    return this._content_node_for_id(this._entries.length() ? this.runtime_node.first : this.runtime_node.next_node);
   }
 
   override find_content_node_after_block(): NodeOutcome {
@@ -89,8 +140,7 @@ export class ForNode extends OpeningNode {
     }
     const index = current + 1;
     this._save_dynamic_data({ iteration_index: index });
-    const saved = this._dynamic_data('iterable_entries');
-    const count = Array.isArray(saved) ? saved.length : 0;
+    const count = Entries.of(this._dynamic_data('iterable_entries')).length();
     if (index < count) return this.find_content_node();
     this._add_back_handler_unless_due();
     this._delete_dynamic_data('iteration_index');
@@ -111,8 +161,7 @@ export class ForNode extends OpeningNode {
     else this._save_dynamic_data({ iteration_index: indices[String(best)] });
     delete indices[String(length)];
     this._save_dynamic_data({ initial_indices: indices });
-    const saved = this._dynamic_data('iterable_entries');
-    this._entries = Array.isArray(saved) ? saved : [];
+    this._entries = Entries.of(this._dynamic_data('iterable_entries'));
     this._assign_loop_variables();
   }
 
@@ -134,12 +183,12 @@ export class ForNode extends OpeningNode {
     });
   }
 
-  private _evaluate_entries(): Entry[] {
+  private _evaluate_entries(): Entries {
     const value = this._evaluate(this.node.iterable_expression);
-    if (value === null || value === undefined || value === false || value === 0 || value === '' || Number.isNaN(value)) return [];
-    if (PLValue.is_iterable(value)) return entries_of(value);
+    if (value === null || value === undefined || value === false || value === 0 || value === '' || Number.isNaN(value)) return NO_ENTRIES;
+    if (PLValue.is_iterable(value)) return new Entries(value);
     this._show_error(NOT_ITERABLE);
-    return [];
+    return NO_ENTRIES;
   }
 
   private _index(): number | undefined {
@@ -169,7 +218,7 @@ export class ForNode extends OpeningNode {
     const index = this._index();
     const run = this._run();
     if (index === undefined || !run) return;
-    const entry = this._entries[index];
+    const entry = this._entries.at(index);
     const key_name = loop_variable(this.node.key_identifier);
     const value_name = loop_variable(this.node.value_identifier);
     if (key_name) run.set_variable(key_name, entry ? entry[0] : undefined);

@@ -4,6 +4,18 @@ import { Node, type NodeOutcome } from './core/node';
 const PASS = 'repeat';
 const LEFT = 'end';
 
+/** Per list of events: how far it has been read, and where its last "end" stands (-1 for none). */
+const scanned = new WeakMap<unknown[], { read: number; last_end: number }>();
+
+function last_end_in(list: unknown[]): number {
+  let seen = scanned.get(list);
+  if (!seen || seen.read > list.length) seen = { read: 0, last_end: -1 };
+  for (let i = seen.read; i < list.length; i++) if (list[i] === LEFT) seen.last_end = i;
+  seen.read = list.length;
+  scanned.set(list, seen);
+  return seen.last_end;
+}
+
 /**
  * The repeat loop: its block runs `times` times. Finished passes are counted from events
  * kept per page, so pages the user went back over stop counting and a page shown again
@@ -11,6 +23,7 @@ const LEFT = 'end';
  * field of the context that a workflow switch clears with the history.
  */
 export class RepeatNode extends Node {
+  static override readonly run_state_fields = ['iteration_history', 'pages', 'settled_history'];
   override find_content_node(): NodeOutcome {
     if (!this._has_dynamic_data_for_field('iteration_history')) this._save_dynamic_data({ iteration_history: [] });
     this._settle_cleared_history();
@@ -51,18 +64,26 @@ export class RepeatNode extends Node {
     this._save_dynamic_data({ history_version: version });
   }
 
+  /** The events after the last "end", read from the newest list back; each list is scanned once as it grows. */
   private _completed_passes(): number {
     const history = this._dynamic_data('iteration_history');
     const settled = this._dynamic_data('settled_history');
-    const events: unknown[] = [...(Array.isArray(settled) ? settled : []), ...(Array.isArray(history) ? history.flat() : [])];
-    const last_end = events.lastIndexOf(LEFT);
-    return last_end === -1 ? events.length : events.length - last_end - 1;
+    const lists: unknown[][] = [...(Array.isArray(settled) ? [settled] : []), ...(Array.isArray(history) ? history.filter(Array.isArray) : [])];
+    let count = 0;
+    for (let i = lists.length - 1; i >= 0; i--) {
+      const list = lists[i]!;
+      const last_end = last_end_in(list);
+      if (last_end !== -1) return count + list.length - last_end - 1;
+      count += list.length;
+    }
+    return count;
   }
 
   private _add_event(event: string): void {
     const id = this.node_id;
     if (id === undefined) return;
-    this.content_block?.add_to_iteration_history(id, event);
+    const on_page = this.content_block?.iteration_history_list(id) ?? [];
+    on_page.push(event);
     const stored = this._dynamic_data('pages');
     const pages: number[] = Array.isArray(stored) ? stored : [];
     const length = this._history_length();
@@ -70,6 +91,7 @@ export class RepeatNode extends Node {
     const kept = pages.filter((page) => page < length).length;
     const history = this._dynamic_data('iteration_history');
     const earlier = Array.isArray(history) ? history.slice(0, kept) : [];
-    this._save_dynamic_data({ iteration_history: [...earlier, this.content_block?.iteration_history_for(id) ?? [event]] });
+    // The page's own list is kept, not a copy, so a pass adds one event rather than copying them all.
+    this._save_dynamic_data({ iteration_history: [...earlier, on_page] });
   }
 }

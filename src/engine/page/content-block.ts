@@ -318,6 +318,10 @@ export class ContentBlock implements BlockForNodes {
     return this.page?.iteration_history_for(node_id) ?? [];
   }
 
+  iteration_history_list(node_id: string): unknown[] {
+    return this.page?.iteration_history_list(node_id) ?? [];
+  }
+
   page_empty(): boolean {
     return this.page?.empty() ?? true;
   }

@@ -49,6 +49,8 @@ export interface BlockForNodes {
   add_to_iteration_history(node_id: string, event: unknown): void;
   clear_iteration_history(node_id: string): void;
   iteration_history_for(node_id: string): unknown[];
+  /** The page's own list for the node (not a copy), made empty when absent. */
+  iteration_history_list(node_id: string): unknown[];
   /** Whether no node has been appended to the page yet (opening nodes do not count). */
   page_empty(): boolean;
   /** A page group opens (its `next_node` becomes the page's next page start) or closes. */

@@ -108,6 +108,11 @@ function class_tokens(classes: unknown): string[] {
  */
 export class Node {
   static readonly EVENT_TRACE_RUNNING_NODE_LINES = 'trace';
+  /**
+   * Node data fields a kind reads only as node data: they are not copied into the record,
+   * so a loop's growing state is not copied again into every node object made for it.
+   */
+  static readonly run_state_fields: readonly string[] = [];
 
   readonly node: NodeRecord;
   readonly node_id: string | undefined;
@@ -127,7 +132,8 @@ export class Node {
       const version = this._dynamic_data('stack_history_version');
       if (version !== data.get('history_version')) this._delete_dynamic_data('stack_history');
       const fields = data.dynamic_data({ program: this.my_program, node_id: this.node_id });
-      if (is_record(fields)) for (const key of Object.keys(fields)) own_field(this.node, key, fields[key]);
+      const kept_apart = (this.constructor as typeof Node).run_state_fields;
+      if (is_record(fields)) for (const key of Object.keys(fields)) if (!kept_apart.includes(key)) own_field(this.node, key, fields[key]);
     }
     this.refresh();
   }

@@ -92,6 +92,11 @@ export class KitBlock implements BlockForNodes {
   clear_iteration_history(node_id: string): void {
     this.iteration_histories.set(node_id, []);
   }
+  iteration_history_list(node_id: string): unknown[] {
+    let list = this.iteration_histories.get(node_id);
+    if (!list) this.iteration_histories.set(node_id, (list = []));
+    return list;
+  }
   iteration_history_for(node_id: string): unknown[] {
     return [...(this.iteration_histories.get(node_id) ?? [])];
   }
