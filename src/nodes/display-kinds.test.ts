@@ -4,7 +4,7 @@ import { useFakeClock, useRealClock, type FakeClock } from '../platform/clock';
 import { resetEventBus } from '../platform/events';
 import { text } from '../runtime/expression/fake-run';
 import { Node, ProgressNode, shared_address, VideoNode } from './index';
-import { drop_node_kit, node_kit, type Kit } from './core/testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../test/kits/node-kit';
 
 let kit: Kit;
 let clock: FakeClock;
@@ -152,8 +152,7 @@ describe('the settings node', () => {
       second: { type: 'settings', settings: { back: false }, classes: [], next_node: 'shown' },
       shown: { type: 'text', value: text('Hello') },
     });
-    const { page_state } = await import('../engine/page-state');
-    page_state.run_menu = { show: () => menu.push('show'), hide: () => menu.push('hide') };
+    kit.session.run_menu = { show: () => menu.push('show'), hide: () => menu.push('hide') } as never;
     await Node.for('first', kit.block)!.visit_and_find_content_node();
     expect(kit.data.dynamic_data({ program: 'main', node_id: 'settings' })).toEqual({ menu: false, back: true, classes: ['calm'] });
     clock.advance(1);

@@ -7,7 +7,7 @@ import { PLDatetime, PLDuration } from '../runtime';
 import { id, text } from '../runtime/expression/fake-run';
 import { set_request_client } from '../engine/helpers/http';
 import { set_pathloom_host } from '../engine/helpers/host';
-import { drop_node_kit, node_kit, type Kit } from './core/testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../test/kits/node-kit';
 import { Node } from './core/node';
 import './index';
 

@@ -2,12 +2,10 @@ import { clock } from '../../platform/clock';
 import { new_association, own_set, type Value } from '../../runtime';
 import type { Scope } from '../../runtime/outside';
 import { program_container } from '../helpers/program-container';
-import { page_state } from '../page-state';
 import { Maintain } from './maintain';
-import { execution_point_hooks } from './execution-point';
-import { Node as NodeBase, type NodeOutcome } from '../../nodes/core/node';
-import type { BlockForNodes } from '../../nodes/core/contracts';
+import type { BlockForNodes, NodeOutcome } from '../../nodes/core/contracts';
 import { Page as PageClass, type Page, type PageCountdownRecord } from './page';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** What a content block asks of each node it shows. */
 export interface BlockNode {
@@ -29,6 +27,8 @@ export interface ContentBlockOptions {
   page?: Page;
   scope?: Scope | null;
   is_event_handler?: boolean;
+  /** The run the block shows; by default its page's, else the page's run session. */
+  session?: RunSession;
 }
 
 /** A progress bar that the block can show in place of the program's display. */
@@ -88,37 +88,40 @@ export class ContentBlock implements BlockForNodes {
   logging_enabled: boolean;
   scoped_variables: Scope | undefined;
   is_event_handler: boolean;
+  readonly session: RunSession;
 
   constructor(options: ContentBlockOptions = {}) {
+    this.session = options.session ?? options.page?.session ?? run_session();
     const container = options.container ?? program_container.get_global() ?? globalThis.document?.createElement('div');
     this.program_container = container as HTMLElement;
     this.main = this._find_or_make_main();
     this.maintain = this.program_container?.querySelector<HTMLElement>(':scope > .maintain') ?? undefined;
-    this.page = options.page ?? page_state.current_page;
+    this.page = options.page ?? this.session.current_page;
     this.logging_enabled = options.log !== false;
     this.is_event_handler = options.is_event_handler === true;
     this.scoped_variables = scope_has_entries(options.scope) ? options.scope : this._innermost_run_scope();
     // An event block empties the screen and shows itself: the page it interrupts is left,
     // so the rest of that page's chain, now in the wrong program, stops.
-    if (this.is_event_handler) (page_state.current_page as { interrupt?: () => void } | undefined)?.interrupt?.();
+    if (this.is_event_handler) this.session.current_page?.interrupt();
   }
 
   // Creation
 
   new_content_block_with_scope(scope: Scope): ContentBlock {
     const entry = as_association(scope);
-    page_state.data?.push('scope_stack', entry);
+    this.session.data?.push('scope_stack', entry);
     return new ContentBlock({
       container: this.program_container,
       log: this.logging_enabled,
       page: this.page,
       scope: entry,
       is_event_handler: this.is_event_handler,
+      session: this.session,
     });
   }
 
   new_in_same_place(options: ContentBlockOptions = {}): ContentBlock {
-    return new ContentBlock({ ...options, container: this.program_container, page: this.page });
+    return new ContentBlock({ session: this.session, ...options, container: this.program_container, page: this.page });
   }
 
   // Display
@@ -151,7 +154,7 @@ export class ContentBlock implements BlockForNodes {
   }
 
   clear_page_contents(): void {
-    page_state.data?.delete('maintain');
+    this.session.data?.delete('maintain');
     Maintain.clear();
     this.main.replaceChildren();
   }
@@ -208,7 +211,7 @@ export class ContentBlock implements BlockForNodes {
   }
 
   clear_last_scope(): void {
-    page_state.data?.pop('scope_stack');
+    this.session.data?.pop('scope_stack');
   }
 
   run_at_end_of_block(hook: () => void): void {
@@ -223,14 +226,18 @@ export class ContentBlock implements BlockForNodes {
     ContentBlock.clear_after_block_hooks();
   }
 
+  redisplay_page(): void {
+    void this.session.current_page?.display()?.catch((error: unknown) => console.error(error));
+  }
+
   navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined } {
-    const page = page_state.current_page as Page | undefined;
+    const page = this.session.current_page;
     const address = page?.return_address_of_the_first_node_outside_of_navigation();
     return { program: address?.program, node: address?.node, stack: page?.stack_at_the_first_node_outside_of_navigation() };
   }
 
   show_new_page(node_id: string | null | undefined, options: { content_block?: BlockForNodes } = {}): Promise<void> {
-    return execution_point_hooks().show_new_page(node_id ?? undefined, options) as Promise<void>;
+    return this.session.page_loop.show_new_page(node_id ?? undefined, { session: this.session, ...options }) as Promise<void>;
   }
 
   clear_page_hooks(): void {
@@ -243,12 +250,7 @@ export class ContentBlock implements BlockForNodes {
 
   set_back_button_shown(shown: boolean): void {
     if (!shown) this.page?.hide_back_button();
-    else if ((page_state.data?.history_length() ?? 0) > 0) this.page?.show_back_button();
-  }
-
-  redisplay_page(): void {
-    const page = page_state.current_page as { display?: () => Promise<void> } | undefined;
-    void page?.display?.()?.catch((error: unknown) => console.error(error));
+    else if ((this.session.data?.history_length() ?? 0) > 0) this.page?.show_back_button();
   }
 
   /**
@@ -257,8 +259,14 @@ export class ContentBlock implements BlockForNodes {
    * displayed (an e-mail's body), so its nodes take no part in the page on the screen.
    */
   new_detached_block(container: HTMLElement, options: { log?: boolean; own_page?: boolean } = {}): ContentBlock {
-    const page = options.own_page ? new PageClass({ container: this.program_container }) : this.page;
-    const block = new ContentBlock({ container: this.program_container, log: options.log ?? this.logging_enabled, page, scope: this.scoped_variables });
+    const page = options.own_page ? new PageClass({ container: this.program_container, session: this.session }) : this.page;
+    const block = new ContentBlock({
+      session: this.session,
+      container: this.program_container,
+      log: options.log ?? this.logging_enabled,
+      page,
+      scope: this.scoped_variables,
+    });
     block.main = container;
     return block;
   }
@@ -274,7 +282,7 @@ export class ContentBlock implements BlockForNodes {
       duration: record.duration,
       next_node: record.next_node,
       in_test_mode: this.in_test_mode(),
-      program_name: page_state.data?.get('current_program_name'),
+      program_name: this.session.data?.get('current_program_name'),
     });
   }
 
@@ -302,10 +310,6 @@ export class ContentBlock implements BlockForNodes {
     return this.page?.history_entry();
   }
 
-  page_node(): string | null | undefined {
-    return this.page?.node_id;
-  }
-
   add_to_iteration_history(node_id: string, event: unknown): void {
     this.page?.add_to_iteration_history(node_id, event);
   }
@@ -314,12 +318,16 @@ export class ContentBlock implements BlockForNodes {
     this.page?.clear_iteration_history(node_id);
   }
 
-  iteration_history_for(node_id: string): unknown[] {
-    return this.page?.iteration_history_for(node_id) ?? [];
-  }
-
   iteration_history_list(node_id: string): unknown[] {
     return this.page?.iteration_history_list(node_id) ?? [];
+  }
+
+  page_node(): string | null | undefined {
+    return this.page?.node_id;
+  }
+
+  iteration_history_for(node_id: string): unknown[] {
+    return this.page?.iteration_history_for(node_id) ?? [];
   }
 
   page_empty(): boolean {
@@ -356,13 +364,12 @@ export class ContentBlock implements BlockForNodes {
   }
 
   private _innermost_run_scope(): Scope | undefined {
-    const stack = page_state.data?.get('scope_stack');
+    const stack = this.session.data?.get('scope_stack');
     return Array.isArray(stack) && stack.length > 0 ? stack[stack.length - 1] : undefined;
   }
 
   private _page_ticket(): DisplayTicket | undefined {
-    const page = this.page as { display_ticket?: () => DisplayTicket } | undefined;
-    return typeof page?.display_ticket === 'function' ? page.display_ticket() : undefined;
+    return this.page?.display_ticket();
   }
 
   /**
@@ -380,7 +387,7 @@ export class ContentBlock implements BlockForNodes {
         await shown;
         if (node.forces_block_end()) throw ContentBlock.NO_MORE_NODES;
         if (this.interrupted(ticket)) return;
-        const next = NodeBase.settle(node.find_next_content_node() as NodeOutcome);
+        const next = this.session.node_factory.settle(node.find_next_content_node() as NodeOutcome);
         node = ((next instanceof Promise ? await next : next) ?? undefined) as BlockNode | undefined;
       }
     } catch (reason) {

@@ -4,7 +4,7 @@ import { useFakeClock, useRealClock } from '../../platform/clock';
 import { events, resetEventBus } from '../../platform/events';
 import { FakePlotLibrary, setPlotLibrary } from '../../platform/plot';
 import { coll, num, str, text } from '../../runtime/expression/fake-run';
-import { drop_node_kit, node_kit, type Kit } from '../core/testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../../test/kits/node-kit';
 import { Node } from '../core/node';
 import { AxisNumbers, BarSeries, Chart, ChartNode, PointsWithRollovers, TrendLine } from '../index';
 

@@ -4,7 +4,6 @@ import { PageLoop } from '../../harness/page-loop';
 import { BREATHING_COURSE_PROGRAM, breathing_course_program } from '../../fixtures/demo-breathing-course';
 import { FakePlotLibrary, setPlotLibrary } from '../../../src/platform/plot';
 import { Points } from '../../../src/engine/points/points';
-import { page_state } from '../../../src/engine/page-state';
 import type { ProgramContents } from '../../../src/engine/data/documents';
 
 let loop: PageLoop | undefined;
@@ -21,7 +20,7 @@ describe('the demo breathing course', () => {
     const plots = new FakePlotLibrary();
     setPlotLibrary(plots);
     loop = await PageLoop.start(course(), { manual_start: true });
-    page_state.points = new Points(loop.query('.points'), false);
+    loop!.session.points = new Points(loop.query('.points'), false);
     await loop.start();
     expect(loop.query_all('.navigation_container li')).toHaveLength(1);
     await loop.click('Begin');
@@ -39,7 +38,7 @@ describe('the demo breathing course', () => {
       await loop.click('Next round');
     }
     expect(bar()).toBe('100%');
-    expect(page_state.points!.value()).toBe(30);
+    expect(loop!.session.points!.value()).toBe(30);
     expect(loop.variable('moods')).toEqual([
       [1, 3],
       [2, 1],

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PageLoop } from '../../harness/page-loop';
 import { back_allowed, block_end, button, contents, end, program, shown, text } from '../../fixtures/walk/build';
 import { Points } from '../../../src/engine/points/points';
-import { page_state } from '../../../src/engine/page-state';
 
 let loop: PageLoop | undefined;
 afterEach(() => {
@@ -117,7 +116,7 @@ describe('a points node', () => {
 
   async function start(program_contents = award): Promise<PageLoop> {
     const started = await PageLoop.start(program_contents, { context: structuredClone(back_allowed('Main')), manual_start: true });
-    page_state.points = new Points(started.query('.points'), false);
+    started.session.points = new Points(started.query('.points'), false);
     await started.start();
     return started;
   }
@@ -125,10 +124,10 @@ describe('a points node', () => {
   it('awards once per page position: back and forward again adds nothing', async () => {
     loop = await start();
     await loop.click('Next');
-    expect(page_state.points!.value()).toBe(5);
+    expect(loop!.session.points!.value()).toBe(5);
     await loop.back();
     await loop.click('Next');
-    expect(page_state.points!.value()).toBe(5);
+    expect(loop!.session.points!.value()).toBe(5);
   });
 
   it('does not award twice when a switch there and back resumes at the page that awarded, whose position the cleared history renumbers', async () => {
@@ -137,6 +136,6 @@ describe('a points node', () => {
     await loop.click('On');
     await loop.click('Return');
     expect(loop.texts()).toEqual(['Five points', 'On']);
-    expect(page_state.points!.value()).toBe(5);
+    expect(loop!.session.points!.value()).toBe(5);
   });
 });

@@ -10,7 +10,6 @@ import type { TransitionAttempt } from '../../../src/nodes/core/contracts';
 import { InternetConnection } from '../../../src/engine/net';
 import { set_request_client } from '../../../src/engine/helpers/http';
 import { set_pathloom_host } from '../../../src/engine/helpers/host';
-import { page_state } from '../../../src/engine/page-state';
 import { createFakeHttp } from '../../../src/platform/http';
 
 let loop: PageLoop | undefined;
@@ -137,7 +136,7 @@ describe('an experiment', () => {
       }),
       { manual_start: true },
     );
-    page_state.internet_connection = new InternetConnection({ clock: loop.clock, banners: { is_shown: () => false, show: () => {}, remove: () => {} } });
+    loop!.session.internet_connection = new InternetConnection({ clock: loop.clock, banners: { is_shown: () => false, show: () => {}, remove: () => {} } });
     const started = loop.start();
     await loop.settle();
     expect(loop.texts()).toEqual([]);

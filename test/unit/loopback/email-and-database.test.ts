@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PageLoop } from '../../harness/page-loop';
 import { loopback_server, until, type Loopback } from '../../harness/loopback';
 import { block_end, contents, end, id, program, shown, text } from '../../fixtures/walk/build';
-import { page_state } from '../../../src/engine/page-state';
 
 let loop: PageLoop | undefined;
 let server: Loopback | undefined;
@@ -28,7 +27,7 @@ async function owned_run(): Promise<{ run_id: number; access_key: string }> {
 
 async function start(program_contents: ReturnType<typeof contents>, run: { run_id: number; access_key: string }): Promise<void> {
   loop = await PageLoop.start(program_contents, { program_key: 'K', context: { program_key: 'K', run_id: run.run_id } as never, manual_start: true });
-  page_state.access_key = run.access_key;
+  loop!.session.access_key = run.access_key;
   void loop.start();
 }
 
@@ -96,7 +95,7 @@ describe('e-mail nodes against the stand-in server', () => {
     const { InternetConnection } = await import('../../../src/engine/net');
     server!.offline = true;
     loop = await PageLoop.start(mail({ to: text('sam@example.org') }), { program_key: 'K', context: { program_key: 'K', run_id: run.run_id } as never, manual_start: true });
-    page_state.internet_connection = new InternetConnection({ clock: loop.clock, banners: { is_shown: () => false, show: () => {}, remove: () => {} } });
+    loop!.session.internet_connection = new InternetConnection({ clock: loop.clock, banners: { is_shown: () => false, show: () => {}, remove: () => {} } });
     void loop.start();
     await until(() => loop!.settle(), () => server!.requests.some((r) => r.url.endsWith('/scheduled_emails')));
     server!.offline = false;

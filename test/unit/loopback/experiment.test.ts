@@ -4,7 +4,6 @@ import { PageLoop } from '../../harness/page-loop';
 import { loopback_server, until, type Loopback } from '../../harness/loopback';
 import { contents, end, program, shown } from '../../fixtures/walk/build';
 import { InternetConnection } from '../../../src/engine/net';
-import { page_state } from '../../../src/engine/page-state';
 
 let loop: PageLoop | undefined;
 let server: Loopback | undefined;
@@ -30,7 +29,7 @@ describe('an experiment against the stand-in server', () => {
       }),
       { program_key: 'K', manual_start: true },
     );
-    page_state.internet_connection = new InternetConnection({ clock: loop.clock, banners: { is_shown: () => false, show: () => {}, remove: () => {} } });
+    loop!.session.internet_connection = new InternetConnection({ clock: loop.clock, banners: { is_shown: () => false, show: () => {}, remove: () => {} } });
     void loop.start();
     await until(() => loop!.advance(3_000), () => loop!.texts().length > 0, 'the chosen group');
     const asked = server.requests.filter((request) => request.url.endsWith('/programs/K/experiments'));

@@ -4,7 +4,6 @@ import { PageLoop } from '../../harness/page-loop';
 import { loopback_server, until, type Loopback } from '../../harness/loopback';
 import { contents, end, id, program, shown, text, type Tree } from '../../fixtures/walk/build';
 import { InternetConnection } from '../../../src/engine/net';
-import { page_state } from '../../../src/engine/page-state';
 
 let loop: PageLoop | undefined;
 let server: Loopback | undefined;
@@ -42,7 +41,7 @@ async function run(program_contents: ReturnType<typeof calling>, connection_down
   loop = await PageLoop.start(program_contents, { program_key: 'K', manual_start: true });
   const monitor = new InternetConnection({ clock: loop.clock, banners: { is_shown: () => false, show: () => {}, remove: () => {} } });
   if (connection_down) monitor.failure('server');
-  page_state.internet_connection = monitor;
+  loop!.session.internet_connection = monitor;
   await loop.start();
   await until(() => loop!.settle(), done, 'the page after the call');
 }
