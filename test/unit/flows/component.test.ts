@@ -53,4 +53,14 @@ describe('a clickable component', () => {
     await loop.settle();
     expect((loop.context().scope_stack ?? []).length).toBe(before + 1);
   });
+
+  it('whose click block quits leaves the scope stack as it found it', async () => {
+    const quitting = structuredClone(boxes) as any;
+    quitting.Main.nodes.ok = { type: 'quit', tags: [], classes: [], settings: {} };
+    loop = await PageLoop.start(quitting);
+    const before = (loop.context().scope_stack ?? []).length;
+    await loop.click(loop.query('.main > .component')!);
+    expect(loop.texts()).toEqual(['You chose calm']);
+    expect((loop.context().scope_stack ?? []).length).toBe(before);
+  });
 });
