@@ -29,7 +29,7 @@ export default async function presentation_soak_bench(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(NAMING_HELPER);
     const page = await context.newPage();
-    await page.goto(server.url('/index.html'));
+    await page.goto(server.url('/launch_app.html'));
     await page.waitForURL(/run_offline\.html/);
     await page.waitForFunction(() => /Page 1\b/.test(document.querySelector('.program_container .main')?.textContent ?? ''), null, { timeout: 20_000 });
     await walk_to(page, 1 + FIRST);

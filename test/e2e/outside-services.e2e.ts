@@ -40,7 +40,7 @@ async function served_with_program(meta?: Record<string, unknown>): Promise<Serv
   const root = await serve_copy_of_build();
   for (const [name, file] of Object.entries(contents_files('serevan', outside_program()))) root.write(name, file);
   if (meta) {
-    for (const page of ['index.html', 'run_offline.html']) {
+    for (const page of ['index.html', 'launch_app.html', 'run_offline.html']) {
       const path = join(root.root, page);
       writeFileSync(path, apply_outside_services_setting(readFileSync(path, 'utf8'), JSON.stringify(meta)));
     }
@@ -96,7 +96,7 @@ describe('outside services on the run page', () => {
     try {
       const page = browser.context.pages()[0] ?? (await browser.context.newPage());
       const watch = new PageWatch(page);
-      await page.goto(root.server.url('/index.html'));
+      await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, DONE);
       const received = stand_in.received;
       await expect.poll(() => received.length, { timeout: 30_000 }).toBe(2);
@@ -138,7 +138,7 @@ describe('with no service address set', () => {
       page.on('request', (request) => addresses.push(request.url()));
       // A blocked script never shows as a request: the pages' script elements are checked too.
       const outside_scripts = () => page.evaluate(() => Array.from(document.scripts, (script) => script.src).filter((src) => src && new URL(src).origin !== location.origin));
-      await page.goto(root!.server.url('/index.html'));
+      await page.goto(root!.server.url('/launch_app.html'));
       await wait_for_text(page, DONE);
       expect(await outside_scripts()).toEqual([]);
       await page.goto(root!.server.url('/intake.html'));

@@ -27,8 +27,8 @@ async function run_page(): Promise<{ context: BrowserContext; page: Page; watch:
   await context.addInitScript(count_live_work);
   const page = await context.newPage();
   const watch = new PageWatch(page);
-  // The top page commences the run and moves on to the run page.
-  await page.goto(root.server.url('/index.html'));
+  // The launch page commences the run and moves on to the run page.
+  await page.goto(root.server.url('/launch_app.html'));
   await page.waitForURL(/run_offline\.html/);
   await page.waitForFunction(() => /Page 1\b/.test(document.querySelector('.program_container .main')?.textContent ?? ''), null, { timeout: 30_000 });
   return { context, page, watch };

@@ -40,7 +40,7 @@ describe('a clobbering payload', () => {
   it('through an HTML node and a compile error: the page and the error list show, nothing runs', async () => {
     const page = await browser.newPage();
     const watch = new PageWatch(page);
-    await page.goto(root.server.url('/index.html'));
+    await page.goto(root.server.url('/launch_app.html'));
     await wait_for_text(page, 'After the markup');
     await wait_for_text(page, 'The page goes on.');
     const shown = await page.evaluate(() => ({

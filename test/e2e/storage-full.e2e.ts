@@ -50,7 +50,7 @@ async function open(profile?: string, full = false): Promise<{ browser: Persiste
   }, full);
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const watch = new PageWatch(page);
-  await page.goto(root.server.url('/index.html'));
+  await page.goto(root.server.url('/launch_app.html'));
   await page.waitForFunction((source) => new RegExp(source).test(document.querySelector('.program_container .main')?.textContent ?? ''), PAGE_TEXT.source, { timeout: 30_000 });
   return { browser, page, watch };
 }

@@ -27,7 +27,7 @@ describe('two tabs of one run', () => {
     await answer_at_each_next(browser.context, PAGE_TEXT);
     const first = browser.context.pages()[0] ?? (await browser.context.newPage());
     const first_watch = new PageWatch(first);
-    await first.goto(root.server.url('/index.html'));
+    await first.goto(root.server.url('/launch_app.html'));
     await wait_for_page_number(first, PAGE_TEXT, 1);
     for (let k = 1; k < 4; k++) await next_page(first, PAGE_TEXT, k);
 

@@ -6,14 +6,16 @@ export class CapacitorDevice implements DeviceService {
   private _cached: DeviceDetails | undefined;
 
   async info(): Promise<DeviceDetails> {
-    const [info, id] = await Promise.all([Device.getInfo(), Device.getId().catch(() => undefined)]);
+    const info = await Device.getInfo();
+    const id = info.platform === 'web' ? undefined : await Device.getId().catch(() => undefined);
     const platform = info.platform === 'ios' || info.platform === 'android' ? info.platform : 'web';
     this._cached = {
       platform,
       manufacturer: info.manufacturer ?? '',
       model: info.model ?? '',
       osVersion: info.osVersion ?? '',
-      ...(id?.identifier ? { identifier: id.identifier } : {}),
+      // A browser's id is shared by all its tabs, and each tab of a run must tell itself apart.
+      ...(id?.identifier && platform !== 'web' ? { identifier: id.identifier } : {}),
     };
     return { ...this._cached };
   }
