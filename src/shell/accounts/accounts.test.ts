@@ -35,12 +35,14 @@ afterEach(() => {
 });
 
 describe('stored credentials', () => {
-  it('a pair left in the configuration database moves into the protected store', async () => {
+  it('a pair left in the configuration database moves into the protected store (on the start page)', async () => {
+    Credentials.read_older_pair = true;
     const db = databases.open('pl_configurations');
     await db.put({ _id: 'credentials', value: ['ana@example.org', 'pw-123456'] });
     expect(await new Credentials().get()).toEqual(['ana@example.org', 'pw-123456']);
     expect(await db.getIfExists('credentials')).toBeUndefined();
     expect(JSON.parse(platform.secure.items.get('credentials')!)).toEqual(['ana@example.org', 'pw-123456']);
+    Credentials.read_older_pair = false;
   });
 
   it('clearing with nothing stored rejects', async () => {

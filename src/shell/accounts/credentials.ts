@@ -19,6 +19,12 @@ function as_pair(value: unknown): CredentialPair | undefined {
 
 /** The one e-mail and password of the signed-in account, in the device's protected store. */
 export class Credentials {
+  /**
+   * Only the start page looks for a pair an older build left in the configuration database
+   * (it runs at every launch): other pages keep away from that database until their run opens it.
+   */
+  static read_older_pair = false;
+
   constructor(private readonly _store: SecureStore = secureStore()) {}
 
   /** The stored pair, or undefined; a pair left in the configuration database by an older build is moved into the protected store. */
@@ -31,7 +37,7 @@ export class Credentials {
       } catch {
         pair = undefined;
       }
-    } else {
+    } else if (Credentials.read_older_pair) {
       const db = localDatabases().open(CONFIGURATION_DATABASE);
       const old = await db.getIfExists(ENTRY);
       pair = as_pair(old?.value);

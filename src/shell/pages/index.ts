@@ -3,11 +3,13 @@ import './outside-services';
 import { notification_for, pl_app } from '../../config';
 import { nativeBridge } from '../../platform/native-bridge';
 import { localNotifications } from '../../platform/notifications';
+import { Credentials } from '../accounts/credentials';
 import { start_app_page } from '../app-page';
 import { StartupPage } from '../startup-page';
 import { start_presentation } from './presentation';
 
 /** The start page: into the run when the device holds one, else to the landing page. */
+Credentials.read_older_pair = true;
 start_app_page();
 
 async function initializePage(): Promise<void> {
