@@ -54,7 +54,7 @@ beforeAll(async () => {
   page = browser.context.pages()[0] ?? (await browser.context.newPage());
   await page.setViewportSize({ width: 360, height: 1400 });
   watch = new PageWatch(page);
-  await page.goto(root.server.url('/index.html'));
+  await page.goto(root.server.url('/launch_app.html'));
   await wait_for_text(page, 'Charts and videos');
 });
 
