@@ -21,6 +21,19 @@ import { QuitNode } from './quit';
 import { SetNode } from './set';
 import { SwitchNode } from './switch';
 import { TriggerNode } from './trigger';
+import {
+  CalendarQuestionNode,
+  CheckboxQuestionNode,
+  MultipleChoiceQuestionNode,
+  MultipleChoiceSearchableQuestionNode,
+  MultipleTextboxQuestionNode,
+  NumberQuestionNode,
+  ParagraphQuestionNode,
+  PictureQuestionNode,
+  RankingQuestionNode,
+  SliderQuestionNode,
+  TextboxQuestionNode,
+} from './questions/index';
 
 register_node_kinds({
   AudioNode,
@@ -42,6 +55,17 @@ register_node_kinds({
   SetNode,
   SwitchNode,
   TriggerNode,
+  CalendarQuestionNode,
+  CheckboxQuestionNode,
+  MultipleChoiceQuestionNode,
+  MultipleChoiceSearchableQuestionNode,
+  MultipleTextboxQuestionNode,
+  NumberQuestionNode,
+  ParagraphQuestionNode,
+  PictureQuestionNode,
+  RankingQuestionNode,
+  SliderQuestionNode,
+  TextboxQuestionNode,
 });
 
 export * from './core/index';
@@ -67,3 +91,4 @@ export { QuitNode } from './quit';
 export { SetNode } from './set';
 export { SwitchNode, type WorkflowEntry } from './switch';
 export { TriggerNode } from './trigger';
+export * from './questions/index';

@@ -45,6 +45,20 @@ export interface BlockForNodes {
   notify_page_of_stack_change(): void;
   run_at_end_of_block(hook: () => void): void;
   run_at_end_of_page(hook: () => void): void;
+  /** Page-group state and the page countdown, as questions use them. */
+  within_page?(): boolean;
+  display_page_countdown?(record: { duration: Value; next_node: string | null | undefined }): void;
+  cancel_countdown?(): void;
+  /** The history entry of the page the block shows. */
+  history_entry?(): string | undefined;
+  /** A block inside `container` on the same page that records nothing (a question's tip). */
+  new_inner_block?(container: HTMLElement): InnerBlockForNodes;
+  /** Made now: whether this display of the page is still the one shown, when asked later. */
+  page_still_shown_check?(): () => boolean;
+}
+
+export interface InnerBlockForNodes extends BlockForNodes {
+  display(first_node: unknown): Promise<void>;
 }
 
 /** The run-event recorder (global `run_event_logger`). */
@@ -69,4 +83,10 @@ export interface ResultsRowForNodes {
   incorporate_run_end?(): void;
   incorporate_randomize?(node_id: string, drawn: string[]): void;
   incorporate_experiment?(node_id: string, group: unknown): void;
+}
+
+/** What a question records of an answer in the run's answer documents. */
+export interface AnswerSummaryForNodes {
+  answer: { question: unknown; answer: string | null; node_id: string };
+  tags: unknown;
 }
