@@ -50,7 +50,9 @@ export class IdentityAnswerMap extends AnswerMap {
     return input;
   }
 
+  /** The answer as text; the input 0 or false is no answer, but a typed "0" is one. */
   value_for(input: Value): Value {
+    if (is_empty_answer(input)) return null;
     const value = this.get(display_text(input));
     return is_empty_answer(value) ? null : value;
   }

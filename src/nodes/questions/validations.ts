@@ -39,7 +39,8 @@ export type ValidationClass = new (question: QuestionNode, user_answer: Value) =
 export class AnswerValidation extends Validation {
   override passes(): boolean {
     const q = this.question_node;
-    if (!q._answer_given()) return q.blank_allowed();
+    // A text of only spaces is the blank check's to explain.
+    if (!q._answer_given()) return q.blank_allowed() || is_only_blanks(q._raw_input_text());
     return q.answer_result !== undefined;
   }
 
@@ -49,12 +50,15 @@ export class AnswerValidation extends Validation {
   }
 }
 
+function is_only_blanks(text: string | undefined): boolean {
+  return typeof text === 'string' && text !== '' && text.trim() === '';
+}
+
 /** A text of only blanks is no answer: say so, rather than leave the person wondering. */
 export class BlankValidation extends Validation {
   override passes(): boolean {
     if (this.question_node.blank_allowed()) return true;
-    const raw = this.question_node._raw_input_text();
-    return !(typeof raw === 'string' && raw !== '' && raw.trim() === '');
+    return !is_only_blanks(this.question_node._raw_input_text());
   }
 
   override error_message(): string {
@@ -86,7 +90,7 @@ export class InputNumberValidation extends Validation {
   }
 }
 
-/** A given answer must be a whole number. */
+/** A given answer must read as a number. */
 export class NumberValidation extends Validation {
   override passes(): boolean {
     const text = this.user_answer;
