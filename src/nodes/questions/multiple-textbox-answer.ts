@@ -24,6 +24,7 @@ export class MultipleTextboxAnswer extends EditableAnswer<EditableAnswerOwner & 
   private _edit_button: HTMLButtonElement | undefined;
   private _delete_button: HTMLButtonElement | undefined;
   private _display_bound = false;
+  private _mode_handlers: AbortController | undefined;
 
   constructor(node: EditableAnswerOwner & { changing_answer(): void; refocus(): void }, value: unknown, placeholder: string | undefined) {
     super(node, value, placeholder || DEFAULT_PLACEHOLDER);
@@ -71,26 +72,39 @@ export class MultipleTextboxAnswer extends EditableAnswer<EditableAnswerOwner & 
     form.addEventListener('submit', (event) => event.preventDefault());
     const container = doc.createElement('div');
     container.className = 'answer-container';
-    // A fresh field per mode: the handlers of the earlier mode go with the old one.
-    const old = this.input;
-    this.input = undefined;
+    // One field moves between the modes; the handlers of the earlier mode go.
+    this._mode_handlers?.abort();
+    const handlers = new AbortController();
+    this._mode_handlers = handlers;
+    const { signal } = handlers;
     const input = this.input_widget();
-    input.value = old ? old.value : input.value;
     input.setAttribute('aria-label', this.placeholder ?? DEFAULT_PLACEHOLDER);
     container.appendChild(input);
     form.appendChild(container);
     item.appendChild(form);
-    this._prevent_default_submit_on_enter();
-    input.addEventListener('keyup', (event) => {
-      event.preventDefault();
-      if (this._enter(event)) this.submit();
-      else this._take_input();
-    });
-    input.addEventListener('focusout', () => this.submit());
+    input.addEventListener(
+      'keydown',
+      (event) => {
+        if (this._enter(event)) event.preventDefault();
+      },
+      { signal },
+    );
+    input.addEventListener(
+      'keyup',
+      (event) => {
+        event.preventDefault();
+        if (this._enter(event)) this.submit();
+        else this._take_input();
+      },
+      { signal },
+    );
+    input.addEventListener('focusout', () => this.submit(), { signal });
     if (mode === 'edit') this.focus();
   }
 
   private _to_display(): void {
+    this._mode_handlers?.abort();
+    this._mode_handlers = undefined;
     const item = this._set_mode('display');
     const doc = globalThis.document;
     const container = doc.createElement('div');

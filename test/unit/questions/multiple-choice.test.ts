@@ -186,6 +186,16 @@ describe('a multiple-choice question', () => {
   });
 });
 
+describe("a question's run event", () => {
+  it('cuts a long prompt by characters, never inside one', async () => {
+    const prompt = `${'a'.repeat(254)}🙂🙂`;
+    const record = { ...mood(), raw_text: prompt };
+    loop = await PageLoop.start(question_program(record, { answers: ['Calm'] }).contents);
+    const shown = loop.run_events.find((e) => e.category === 'node_display')!.fields!.text as string;
+    expect(shown).toBe(`${'a'.repeat(254)}🙂`);
+  });
+});
+
 describe('multiple-choice questions in a page group', () => {
   it('a missing answer to a required question stops the page button and says why; a blank one may pass', async () => {
     const p = new ProgramBuilder(PROGRAM);
