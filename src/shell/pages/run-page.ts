@@ -7,6 +7,7 @@ import { programContentsFile, programContentsFileName, type ProgramContentsFile 
 import { page_state, type PageState } from '../../engine/page-state';
 import { start_run_page } from '../../engine/start';
 import { commenceRun, defaultData, type RunParameters } from '../commencement';
+import { install_page_focus } from './page-focus';
 
 /**
  * What the intake and run pages share: the app namespace with commencement, the run
@@ -100,6 +101,7 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
   mirror_globals();
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
   events.on('pathloom:pageEnd', tag_page);
+  install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
   preload_at_first_page_end(preload);
   events.on('forceRefresh', () => {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
