@@ -44,7 +44,8 @@ export class CalendarPicker {
 
   /** The chosen date and time, as an ISO 8601 text with seconds and the local offset. */
   chosen_text(): string {
-    return DateTime.fromJSDate(this._chosen).startOf('second').toISO({ suppressMilliseconds: true }) ?? '';
+    const chosen = this.picker.selectedDates[0] ?? this._chosen;
+    return DateTime.fromJSDate(chosen).startOf('second').toISO({ suppressMilliseconds: true }) ?? '';
   }
 
   private _now(): Date {

@@ -70,9 +70,9 @@ export class CheckboxQuestionNode extends MultipleAnswerQuestionNode {
     const doc = globalThis.document;
     const item = doc.createElement('li');
     item.className = 'answer';
-    item.setAttribute('role', 'button');
-    item.setAttribute('tabindex', '0');
-    item.setAttribute('aria-roledescription', 'answer option');
+    // The checkbox inside is the control people reach by Tab and Space; an item that was a
+    // button around it would be a control inside a control, read twice or not at all.
+    item.setAttribute('role', 'none');
     const { checkbox, span } = this._checkbox_for(name, index);
     item.append(checkbox, span);
     const icon = this._icon_for(name);
@@ -85,14 +85,9 @@ export class CheckboxQuestionNode extends MultipleAnswerQuestionNode {
     label.addEventListener('click', (event) => event.preventDefault());
     item.appendChild(label);
     item.addEventListener('click', (event) => {
-      if (event.target === checkbox) {
-        span.setAttribute('aria-checked', String(checkbox.checked));
-        return;
-      }
-      checkbox.checked = !checkbox.checked;
+      if (event.target !== checkbox) checkbox.checked = !checkbox.checked;
       span.setAttribute('aria-checked', String(checkbox.checked));
     });
-    this._answers_keys_like_a_tap(item);
     return item;
   }
 
@@ -102,7 +97,6 @@ export class CheckboxQuestionNode extends MultipleAnswerQuestionNode {
     checkbox.type = 'checkbox';
     checkbox.id = `${this.node_id}_${index}`;
     checkbox.value = value;
-    checkbox.setAttribute('tabindex', '-1');
     checkbox.setAttribute('aria-labelledby', `label_${checkbox.id}`);
     const preselected = this._preselected_list();
     checkbox.checked = preselected !== undefined && value !== '' && preselected.includes(value.trim());
@@ -111,14 +105,17 @@ export class CheckboxQuestionNode extends MultipleAnswerQuestionNode {
     span.setAttribute('role', 'checkbox');
     span.setAttribute('aria-labelledby', `label_${checkbox.id}`);
     if (preselected !== undefined) span.setAttribute('aria-checked', String(checkbox.checked));
+    span.setAttribute('aria-hidden', 'true');
     return { checkbox, span };
   }
 
   _new_other_answer(value: string): CheckboxOtherAnswer {
     const { checkbox, span } = this._checkbox_for(value, this.checkboxes.length);
-    span.setAttribute('aria-label', value || this._other_text() || 'Your own answer');
     span.removeAttribute('aria-labelledby');
     checkbox.removeAttribute('aria-labelledby');
+    checkbox.setAttribute('aria-label', 'Tick this answer of your own');
+    // Typing ticks it; Tab goes from one typed answer to the next.
+    checkbox.setAttribute('tabindex', '-1');
     const entry = new CheckboxOtherAnswer(this, value, this._other_text(), checkbox, span);
     this.other_answers.push(entry);
     return entry;
@@ -131,6 +128,10 @@ export class CheckboxQuestionNode extends MultipleAnswerQuestionNode {
     const submit = this._submit_button();
     if (submit && submit.parentElement === this.result_items) this.result_items?.insertBefore(entry.html(), submit);
     else this.result_items?.appendChild(entry.html());
+  }
+
+  is_last_other_answer(entry: unknown): boolean {
+    return this._last_other_answer_in_list() === entry;
   }
 
   refocus(): void {

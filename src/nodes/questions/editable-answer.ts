@@ -4,6 +4,7 @@ export interface EditableAnswerOwner {
   submit_once?(): void;
   changing_answer?(): void;
   refocus?(): void;
+  is_last_other_answer?(entry: EditableAnswer): boolean;
 }
 
 function is_enter(event: Event): boolean {
@@ -78,6 +79,8 @@ function other_answer_item(input: HTMLInputElement): { item: HTMLLIElement; form
   const doc = globalThis.document;
   const item = doc.createElement('li');
   item.className = 'edit-answer';
+  // Only a holder for the field, which has its own label.
+  item.setAttribute('role', 'none');
   const form = doc.createElement('form');
   form.className = 'edit-answer-form';
   form.addEventListener('submit', (event) => event.preventDefault());
@@ -145,7 +148,9 @@ export class CheckboxOtherAnswer extends EditableAnswer {
       this.node.changing_answer?.();
     });
     input.addEventListener('focusout', () => {
-      if (!this.new()) return;
+      // The last empty entry stays: taking it away would only make it anew, and the
+      // keyboard's focus would fall back to the top of the page each time.
+      if (!this.new() || this.node.is_last_other_answer?.(this)) return;
       this.checkbox.value = '';
       this.checkbox.checked = false;
       item.remove();

@@ -51,6 +51,7 @@ export class MultipleTextboxAnswer extends EditableAnswer<EditableAnswerOwner & 
     const item = globalThis.document.createElement('li');
     item.className = 'edit-answer';
     item.setAttribute('data-mode', 'new');
+    item.setAttribute('role', 'none');
     return item;
   }
 

@@ -26,6 +26,7 @@ export class MultipleTextboxQuestionNode extends QuestionNode {
   override answer_widget(): HTMLElement {
     const list = globalThis.document.createElement('ul');
     list.className = 'button-group answers';
+    list.setAttribute('role', 'group');
     list.setAttribute('aria-roledescription', 'answers');
     this.answers_container = list;
     for (const value of this._preselected_entries()) this._insert(new MultipleTextboxAnswer(this, value, this._placeholder_text()));

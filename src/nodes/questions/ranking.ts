@@ -43,6 +43,8 @@ export class RankingAnswer {
     item.className = 'answer';
     item.setAttribute('data-answer', text);
     item.setAttribute('tabindex', '0');
+    // Each item groups its order drop-down and its text; the list around it is a group, not a list.
+    item.setAttribute('role', 'group');
     const select = doc.createElement('select');
     select.className = 'order_dropdown';
     select.setAttribute('aria-label', `Position of ${text}`);
@@ -217,7 +219,8 @@ export class RankingAnswer {
     let nearest: HTMLElement | undefined;
     let distance = Infinity;
     for (const item of listed_items(list)) {
-      const gap = Math.abs(item.getBoundingClientRect().top - top);
+      // Where the item stands, not where its fly-in animation shows it now.
+      const gap = Math.abs(Position.of_element(item).y - top);
       if (gap < distance) {
         distance = gap;
         nearest = item;

@@ -181,6 +181,8 @@ export class NumberQuestionNode extends TextboxQuestionNode {
     const form = super.answer_widget();
     this.input?.setAttribute('inputmode', 'decimal');
     this._last_valid_text = this.input?.value ?? '';
+    // Each keystroke that keeps a number is remembered at once, so quick typing undoes only the bad key.
+    this.input?.addEventListener('input', () => this._remember_valid_input());
     return form;
   }
 

@@ -58,8 +58,14 @@ describe('a checkbox question', () => {
     const second = loop.query_all<HTMLInputElement>('li.edit-answer input[type="text"]')[1]!;
     type_into(second, 'lonely');
     type_into(second, '');
+    expect(loop.query_all('li.edit-answer input[type="checkbox"]')[1]!.checked).toBe(false);
     second.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     expect(loop.query_all('li.edit-answer')).toHaveLength(2);
+    expect(second.isConnected).toBe(false);
+    // The last empty entry stays when left, so Tab moves on to "Next" instead of back to the top.
+    const last = loop.query_all<HTMLInputElement>('li.edit-answer input[type="text"]')[1]!;
+    last.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(last.isConnected).toBe(true);
     first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     await loop.settle();
     expect(loop.data.summary()).toEqual([]);
