@@ -219,7 +219,7 @@ describe('questions in the browser', () => {
       const grip = (await page.locator('li.answer[data-answer="Sleep"] .grip').boundingBox())!;
       const top = await box('Music');
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, x: number, y: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
       await touch('touchStart', grip.x + grip.width / 2, grip.y + grip.height / 2);
       for (let step = 1; step <= 8; step++) {

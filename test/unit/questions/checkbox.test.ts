@@ -58,7 +58,7 @@ describe('a checkbox question', () => {
     const second = loop.query_all<HTMLInputElement>('li.edit-answer input[type="text"]')[1]!;
     type_into(second, 'lonely');
     type_into(second, '');
-    expect(loop.query_all('li.edit-answer input[type="checkbox"]')[1]!.checked).toBe(false);
+    expect(loop.query_all<HTMLInputElement>('li.edit-answer input[type="checkbox"]')[1]!.checked).toBe(false);
     second.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     expect(loop.query_all('li.edit-answer')).toHaveLength(2);
     expect(second.isConnected).toBe(false);
