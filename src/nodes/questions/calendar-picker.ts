@@ -1,6 +1,5 @@
 import AirDatepicker from 'air-datepicker';
 import locale_en from 'air-datepicker/locale/en';
-import 'air-datepicker/air-datepicker.css';
 import { DateTime } from 'luxon';
 import { clock } from '../../platform/clock';
 import { format_with_pattern } from '../../runtime';

@@ -1,6 +1,6 @@
 import { display_text, PLType, type TypeDescriptor, type Value } from '../../runtime';
 import { include } from '../../engine/helpers/include';
-import { markup_to_dom } from '../../engine/markup/markup';
+import { answer_markup } from './answer-markup';
 import { CheckboxOtherAnswer } from './editable-answer';
 import { CollectionAnswerQuestionNode, MultipleAnswerQuestionNode } from './multiple-answer';
 
@@ -80,7 +80,7 @@ export class CheckboxQuestionNode extends MultipleAnswerQuestionNode {
     const label = doc.createElement('label');
     label.id = `label_${checkbox.id}`;
     label.htmlFor = checkbox.id;
-    label.append(...markup_to_dom(name, doc));
+    label.append(...answer_markup(name, doc));
     // The item toggles the box itself; the browser's own label activation would toggle it back.
     label.addEventListener('click', (event) => event.preventDefault());
     item.appendChild(label);

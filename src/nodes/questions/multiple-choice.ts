@@ -1,6 +1,6 @@
 import { clock } from '../../platform/clock';
 import { display_text, PLType, type TypeDescriptor, type Value } from '../../runtime';
-import { markup_to_dom } from '../../engine/markup/markup';
+import { answer_markup } from './answer-markup';
 import type { CountdownOutcome, NodeRecord } from '../core/contracts';
 import { MultipleChoiceOtherAnswer } from './editable-answer';
 import { MultipleAnswerQuestionNode } from './multiple-answer';
@@ -156,7 +156,7 @@ export class MultipleChoiceQuestionNode extends MultipleAnswerQuestionNode {
   }
 
   _html_markup_for(name: string): ChildNode[] {
-    return markup_to_dom(name);
+    return answer_markup(name);
   }
 
   _new_answer_container(_name: string): HTMLElement {

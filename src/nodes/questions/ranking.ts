@@ -2,7 +2,7 @@ import { clock, type TimerId } from '../../platform/clock';
 import { PLType, type TypeDescriptor, type Value } from '../../runtime';
 import { browser } from '../../engine/helpers/browser';
 import { dom } from '../../engine/helpers/dom';
-import { markup_to_dom } from '../../engine/markup/markup';
+import { answer_markup } from './answer-markup';
 import { Position } from '../../engine/helpers/position';
 import { include } from '../../engine/helpers/include';
 import { CollectionAnswerQuestionNode, MultipleAnswerQuestionNode } from './multiple-answer';
@@ -59,7 +59,7 @@ export class RankingAnswer {
     if (icon) item.appendChild(icon);
     const label = doc.createElement('span');
     label.className = 'answer_text';
-    label.append(...markup_to_dom(text, doc));
+    label.append(...answer_markup(text, doc));
     item.appendChild(label);
     const grip_container = doc.createElement('div');
     grip_container.className = 'grip_container';
