@@ -44,7 +44,6 @@ export default async function bench(): Promise<void> {
   const { PageLoop } = await import('../test/harness/page-loop');
   const { Node } = await import('../src/nodes/core/node');
   const { ContentBlock } = await import('../src/engine/page/content-block');
-  const { page_state } = await import('../src/engine/page-state');
 
   {
     const { contents } = question_contents(300);
@@ -54,7 +53,7 @@ export default async function bench(): Promise<void> {
     for (let i = 0; i < DISPLAYS; i++) {
       loop.main().replaceChildren();
       const started = performance.now();
-      await Node.for('q', block)!.append_html(page_state.current_page);
+      await Node.for('q', block)!.append_html(loop.session.current_page);
       times.push(performance.now() - started);
     }
     const shown = loop.main().querySelectorAll('li.answer').length;
@@ -67,8 +66,7 @@ export default async function bench(): Promise<void> {
     const history = Array.from({ length: HISTORY }, (_, i) => (i % 2 === 0 ? 'main.q' : `main.p${i}`));
     const { contents, context } = question_contents(5, history);
     const loop = await PageLoop.start(contents, { context: context as never, manual_start: true });
-    const { set_current_program } = await import('../src/engine/page-state');
-    set_current_program('main');
+    loop.session.set_current_program('main');
     const block = new ContentBlock({ log: false });
     const times: number[] = [];
     let preselected: unknown;

@@ -1,10 +1,12 @@
 // The date picker's own look, under the app's colours (public/css/serevan.css).
 import 'air-datepicker/air-datepicker.css';
+import './outside-services';
 import { pl_app } from '../../config';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { commenceRun } from '../commencement';
 import { start_app_run_page } from './run-page';
+import { start_presentation } from './presentation';
 
 const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
 
@@ -22,4 +24,5 @@ events.on('moveDisclaimer', () => {
   }, 10);
 });
 
+start_presentation('intake');
 start_app_run_page({ preload: ['SerevanApp-intake'] });

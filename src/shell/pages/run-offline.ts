@@ -1,8 +1,10 @@
 // The date picker's own look, under the app's colours (public/css/serevan.css).
 import 'air-datepicker/air-datepicker.css';
+import './outside-services';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { start_app_run_page } from './run-page';
+import { start_presentation } from './presentation';
 
 /** Programs of the main run that later pages call; loaded ahead at the first page end. */
 export const RUN_PAGE_PRELOADS = [
@@ -29,4 +31,5 @@ events.on('close_keyboard', () => {
   }, 10);
 });
 
+start_presentation('run');
 start_app_run_page({ preload: RUN_PAGE_PRELOADS });
