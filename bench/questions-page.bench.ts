@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/support/browser';
 import { startStaticServer } from '../test/e2e/support/static-server';
-import { contents_files, str, text } from '../test/fixtures/program-builder';
-import { generate_program, SYNTHETIC_PROGRAM } from '../test/fixtures/generate-program';
+import { contents_files } from '../test/fixtures/program-builder';
+import { question_pages } from '../test/fixtures/questions/question-pages';
 import { write_program_files } from '../test/fixtures/write-program-files';
 
 const CLICKS = 200;
@@ -17,27 +17,6 @@ const NODES = 5_000;
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-/** The synthetic program with every page's "Next" button turned into a text question, filled in already. */
-function question_pages(): Record<string, unknown> {
-  const contents = generate_program({ nodes: NODES, pages: CLICKS + 1 });
-  const program = contents[SYNTHETIC_PROGRAM] as { nodes: Record<string, Record<string, unknown>> };
-  let k = 0;
-  for (const record of Object.values(program.nodes)) {
-    if (record.type !== 'button') continue;
-    k++;
-    Object.assign(record, {
-      type: 'question_textbox',
-      text: text(`One word for page ${k}?`),
-      raw_text: `One word for page ${k}?`,
-      answers: [],
-      answer_sequence: [],
-      default: str('steady'),
-      save_answer_into: 'word',
-    });
-  }
-  return contents;
 }
 
 const in_page_steps = async (page: Page, count: number) =>
@@ -90,7 +69,7 @@ async function chromium_bench(): Promise<void> {
   try {
     const built = spawnSync('npx', ['vite', 'build', '--outDir', server_root, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the pages could not be built');
-    write_program_files(join(server_root, 'data/program_contents'), contents_files('serevan', question_pages()));
+    write_program_files(join(server_root, 'data/program_contents'), contents_files('serevan', question_pages(NODES, CLICKS + 1)));
     const server = await startStaticServer(server_root);
     try {
       browser = await chromium.launch({ headless: true, executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'] });
