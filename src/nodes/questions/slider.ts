@@ -180,7 +180,13 @@ export class SliderQuestionNode extends QuestionNode {
 
   private _show_value(): void {
     const text = this.slider_touched ? (this.display_form(this._value()) ?? '') : UNTOUCHED_TEXT;
-    if (this.tooltip) this.tooltip.textContent = text;
+    if (this.tooltip) {
+      this.tooltip.textContent = text;
+      // The tooltip stands over the thumb.
+      const { min, max } = this.slider_options();
+      const share = max > min ? (this._value() - min) / (max - min) : 0.5;
+      this.tooltip.style.left = `${(share * 100).toFixed(2)}%`;
+    }
     this.input?.setAttribute('aria-valuetext', text);
   }
 
