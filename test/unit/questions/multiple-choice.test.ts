@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageLoop } from '../../harness/page-loop';
-import '../../fixtures/questions/page-group';
 import { list, question, question_program, PROGRAM } from '../../fixtures/questions/question-programs';
 import { button_node, num, ProgramBuilder, str, text, text_node, tok } from '../../fixtures/program-builder';
 
@@ -199,22 +198,22 @@ describe("a question's run event", () => {
 describe('multiple-choice questions in a page group', () => {
   it('a missing answer to a required question stops the page button and says why; a blank one may pass', async () => {
     const p = new ProgramBuilder(PROGRAM);
-    const required = p.add(question('question_multiple_choice', 'Mood?', { answers: [{ key: text('Calm'), value: { next_node: null, exit_node: null } }], answer_sequence: [text('Calm')], save_answer_into: 'mood' }));
-    const optional = p.add(question('question_multiple_choice', 'Sleep?', { answers: [{ key: text('Well'), value: { next_node: null, exit_node: null } }], answer_sequence: [text('Well')], blank: {} }));
-    const button = p.add(button_node('Done'));
+    const group = p.block({ type: 'page' }, 'page', () => [
+      p.add(question('question_multiple_choice', 'Mood?', { answers: [{ key: text('Calm'), value: { next_node: null, exit_node: null } }], answer_sequence: [text('Calm')], save_answer_into: 'mood' })),
+      p.add(question('question_multiple_choice', 'Sleep?', { answers: [{ key: text('Well'), value: { next_node: null, exit_node: null } }], answer_sequence: [text('Well')], blank: {} })),
+    ]);
     const after = p.add(text_node('After the group'));
     const end = p.end();
-    const group = p.add({ type: 'page', next_page: after });
-    p.link(group, required, optional, button, after, end);
+    p.link(group, after, end);
     loop = await PageLoop.start({ starting_program: PROGRAM, [PROGRAM]: p.build(group) });
     expect(loop.query('li.submit')).toBeNull();
-    await loop.click('Done');
+    await loop.click('Next');
     expect(loop.query('.unexpected_answer')!.textContent).toBe('Please choose or write an answer to go on.');
     expect(loop.texts()).not.toContain('After the group');
     await loop.answer('Calm');
     await loop.advance(1000);
     expect(loop.data.summary()).toEqual([]);
-    await loop.click('Done');
+    await loop.click('Next');
     await loop.advance(200);
     expect(loop.texts()).toEqual(['After the group']);
     expect(loop.data.summary().map((a) => [a.question, a.answer])).toEqual([
