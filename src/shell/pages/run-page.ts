@@ -6,6 +6,7 @@ import { mirror_session_on, run_session, start_run_page } from '../../engine/sta
 import { start_app_page } from '../app-page';
 import { install_page_exits } from '../exits';
 import { install_notifications } from '../notifications/notifications';
+import { install_page_focus } from './page-focus';
 
 /**
  * What the intake and run pages share: the app namespace with commencement, the run
@@ -89,6 +90,7 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
   mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
   events.on('pathloom:pageEnd', tag_page);
+  install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
   preload_at_first_page_end(preload);
   events.on('forceRefresh', () => {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
