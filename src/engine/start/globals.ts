@@ -9,7 +9,7 @@ import type { Data } from '../data/data';
 import { record_action } from '../results/run-events';
 import * as unsent from '../helpers/unsent-data';
 import type { UnsentDataSources } from '../helpers/unsent-data';
-import { run_session, type RunSession } from './run-session';
+import { run_session } from './run-session';
 
 export { show_new_page } from '../page/page';
 export { markup_to_dom, markup_to_html } from '../markup';
