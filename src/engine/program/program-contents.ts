@@ -62,7 +62,7 @@ export class ProgramContents {
     this.program_key = run.program_key();
     this.remote_database = services.remote_database(run);
     this.loading_message = services.loading_message(this.program_key);
-    services.install_data_buffer();
+    services.install_data_buffer(this.session);
   }
 
   /** Starts loading; not awaited by the run start. The promise settles when this attempt has. */

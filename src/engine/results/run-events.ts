@@ -88,13 +88,13 @@ function after_run_end(session: RunSession): void {
 }
 
 /** Hands the event to the page's run-event logger. */
-export function create_run_event(event: RunEvent): void {
-  run_session().run_event_logger?.record(event);
+export function create_run_event(event: RunEvent, session: Pick<RunSession, 'run_event_logger'> = run_session()): void {
+  session.run_event_logger?.record(event);
 }
 
 /** Records one action of the run as a run event, through the page's run-event logger. */
-export function record_action(category: string, node?: unknown, fields?: RunEventFields): void {
-  run_session().run_event_logger?.record_action(category, node, fields);
+export function record_action(category: string, node?: unknown, fields?: RunEventFields, session: Pick<RunSession, 'run_event_logger'> = run_session()): void {
+  session.run_event_logger?.record_action(category, node, fields);
 }
 
 /**

@@ -9,7 +9,7 @@ import type { Data } from '../data/data';
 import { record_action } from '../results/run-events';
 import * as unsent from '../helpers/unsent-data';
 import type { UnsentDataSources } from '../helpers/unsent-data';
-import { run_session } from './run-session';
+import { run_session, type RunSession } from './run-session';
 
 export { show_new_page } from '../page/page';
 export { markup_to_dom, markup_to_html } from '../markup';
@@ -110,13 +110,13 @@ export function is_url(text: unknown): boolean {
 
 // Answers, logging and unsent data
 
-export function log_answer(runtime_node: any, node_id: string, answer: unknown): void {
-  const row = run_session().csv_data;
+export function log_answer(runtime_node: any, node_id: string, answer: unknown, session: RunSession = run_session()): void {
+  const row = session.csv_data;
   if (runtime_node?.throwaway) {
     row?.incorporate_points();
     return;
   }
-  record_action('answer', runtime_node, { node_id, value: Array.isArray(answer) ? answer.join(',') : answer });
+  record_action('answer', runtime_node, { node_id, value: Array.isArray(answer) ? answer.join(',') : answer }, session);
   row?.incorporate_answer(runtime_node?.raw_text ?? runtime_node?.text, node_id, answer);
 }
 

@@ -60,8 +60,8 @@ export class LoadProgramWidget {
   async load(): Promise<void> {
     this.session.internet_connection = new InternetConnection();
     try {
-      const local_storage_options = await LocalStorageOptions.load();
-      const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options });
+      const local_storage_options = await LocalStorageOptions.load(this.session);
+      const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options, session: this.session });
       const client_id = await run.client_id();
       await this.load_program(run, client_id);
     } catch (failure) {
