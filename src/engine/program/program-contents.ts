@@ -60,7 +60,7 @@ export class ProgramContents {
     const services = session.start_services;
     this.run = run;
     this.program_key = run.program_key();
-    this.remote_database = services.remote_database(run);
+    this.remote_database = services.remote_database(run, this.session);
     this.loading_message = services.loading_message(this.program_key);
     services.install_data_buffer(this.session);
   }

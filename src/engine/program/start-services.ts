@@ -38,7 +38,7 @@ export interface LoadingScreens {
 export interface ProgramStartServices {
   loading_message(program_key: string): LoadingScreens;
   /** The run's remote database, handed to the run data. */
-  remote_database(run: RunForContents): unknown;
+  remote_database(run: RunForContents, session: RunSession): unknown;
   /** Installs a new data buffer as the run's `data_buffer`. */
   install_data_buffer(session: RunSession): void;
   make_loggers(run: RunForContents, data: Data): { run_event_logger: RunEventLogger | undefined; csv_logger: CSVLogger | undefined };

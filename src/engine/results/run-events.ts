@@ -81,7 +81,7 @@ export function build_run_event(category: string, fields: RunEventFields = {}, s
 
 /** After the run's end: the run's user joins the results row, then the row is posted. */
 function after_run_end(session: RunSession): void {
-  void new RunUser()
+  void new RunUser(session)
     .load()
     .catch(() => undefined)
     .then(() => log_csv_row(session));

@@ -77,7 +77,7 @@ export class LoadProgramWidget {
     const csv_info = run.csv_data() ?? {};
     this.session.csv_rev = csv_info.revision;
     this.session.csv_data = this.session.run_start.results_row(parse_row(csv_info.contents), this.session);
-    this.session.run_menu = new RunMenu(run.id());
+    this.session.run_menu = new RunMenu(run.id(), undefined, this.session);
     void new ProgramContents(run, this.session).load();
     return this.session.run_start.send_outstanding_data(run.id());
   }
@@ -87,7 +87,7 @@ export class LoadProgramWidget {
     const status = typeof f.status === 'number' ? f.status : undefined;
     if (status === 500 && failure_reason(f).includes(PRIVATE_BROWSING_MODE)) return;
     if (!(typeof f.status === 'number')) console.error('The run could not be loaded:', failure);
-    const message = new LoadingMessage(this.program_key);
+    const message = new LoadingMessage(this.program_key, undefined, this.session);
     message.response(f.responseText);
     switch (status) {
       case 0:

@@ -89,7 +89,7 @@ export class DataBuffer {
       report('The run could not be sent')(error);
     }
     try {
-      log_csv_row();
+      log_csv_row(this.session);
     } catch (error) {
       report('The results row could not be sent')(error);
     }

@@ -37,7 +37,7 @@ export function saving_and_sync_services(): RunServicePieces {
       send_outstanding_data: (excluding) => new OutstandingData({ excluding }).sync(),
     },
     start_services: {
-      remote_database: (run) => new RemoteDatabase(run.id(), run.access_key()),
+      remote_database: (run, session) => new RemoteDatabase(run.id(), run.access_key(), session),
       // An earlier buffer's pending send still goes out: it sends the page's current run data.
       install_data_buffer: (session) => {
         session.data_buffer = new DataBuffer({ session });
