@@ -57,8 +57,9 @@ function has_value(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** A run event of the page's run, or none when the context has no run id. */
-export function build_run_event(category: string, fields: RunEventFields = {}, session: Pick<RunSession, 'data'> = run_session()): RunEvent | undefined {
+/** A run event of the session's run, or none when the context has no run id. */
+export function build_run_event(category: string, given: RunEventFields | undefined, session: Pick<RunSession, 'data'>): RunEvent | undefined {
+  const fields = given ?? {};
   const data = session.data;
   const run_id = data?.run_id();
   if (run_id === undefined || run_id === null || run_id === 0 || run_id === '') return undefined;

@@ -329,7 +329,7 @@ export class TransientRun extends Run {
   _answer_docs: AnswerDocument[] = [];
 
   static async build(program_key: string, mode_flags: string[], local_storage_options: OpenOptions, session: RunSession = run_session()): Promise<TransientRun> {
-    const info = await new RunAccessInfoLoader({ program_key, mode_flags }).load();
+    const info = await new RunAccessInfoLoader({ program_key, mode_flags, session }).load();
     const [server_docs, record] = await Promise.all([
       fetch_run_documents(info.run_id, info.access_key, session),
       local_storage_options.adapter === 'memory' ? Promise.resolve(null) : session.run_storage.open_unsynced_record(info),

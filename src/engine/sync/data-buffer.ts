@@ -1,15 +1,15 @@
 import { clock as app_clock, type Clock, type TimerId } from '../../platform/clock';
 import { AbortRegistry, type HttpCall } from '../../platform/http';
 import { log_csv_row } from '../results/csv-logger';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 /** Quiet time after the last page end before the run's data goes to the server. */
 export const QUIET_TIME_MS = 2_000;
 
 export interface DataBufferOptions {
   clock?: Clock;
-  /** The run whose data the buffer saves and sends; the page's run session when not given. */
-  session?: RunSession;
+  /** The run whose data the buffer saves and sends. */
+  session: RunSession;
 }
 
 function report(what: string) {
@@ -26,16 +26,16 @@ export class DataBuffer {
   private readonly _clock: Clock;
   private _quiet_timer: TimerId | undefined;
 
-  private readonly _session: RunSession | undefined;
+  private readonly _session: RunSession;
 
-  constructor(options: DataBufferOptions = {}) {
+  constructor(options: DataBufferOptions) {
     this._clock = options.clock ?? app_clock;
     this._session = options.session;
   }
 
   /** The run the buffer saves and sends. */
   get session(): RunSession {
-    return this._session ?? run_session();
+    return this._session;
   }
 
   /** The page-end step: the run is written to the device now and sent after the quiet time. */
