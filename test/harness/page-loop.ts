@@ -389,7 +389,7 @@ export class PageLoop {
 
   private async _load_data(): Promise<void> {
     this.session.program_contents = this.contents;
-    this.data = new Data({ run: this.run });
+    this.data = new Data({ run: this.run, session: this.session });
     await this.data.initialize();
     this.session.use_data(this.data);
   }

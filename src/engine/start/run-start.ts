@@ -79,7 +79,7 @@ export class LoadProgramWidget {
     this.session.csv_data = this.session.run_start.results_row(parse_row(csv_info.contents), this.session);
     this.session.run_menu = new RunMenu(run.id(), undefined, this.session);
     void new ProgramContents(run, this.session).load();
-    return this.session.run_start.send_outstanding_data(run.id());
+    return this.session.run_start.send_outstanding_data(run.id(), this.session);
   }
 
   load_program_failure(failure: unknown): void {

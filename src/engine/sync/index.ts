@@ -34,7 +34,7 @@ export function saving_and_sync_services(): RunServicePieces {
     },
     run_start: {
       results_row: (row, session) => new CSVData(row, session),
-      send_outstanding_data: (excluding) => new OutstandingData({ excluding }).sync(),
+      send_outstanding_data: (excluding, session) => new OutstandingData({ excluding, session }).sync(),
     },
     start_services: {
       remote_database: (run, session) => new RemoteDatabase(run.id(), run.access_key(), session),
