@@ -7,6 +7,9 @@ import { programContentsFile, programContentsFileName, type ProgramContentsFile 
 import { page_state, type PageState } from '../../engine/page-state';
 import { start_run_page } from '../../engine/start';
 import { commenceRun, defaultData, type RunParameters } from '../commencement';
+import { PageTagger, type TaggedNode } from './page-tag';
+
+export { short_program_name } from './page-tag';
 
 /**
  * What the intake and run pages share: the app namespace with commencement, the run
@@ -26,26 +29,6 @@ function mirror_globals(): void {
   for (const key of Object.keys(page_state) as (keyof PageState)[]) {
     if (Object.prototype.hasOwnProperty.call(w, key)) continue;
     Object.defineProperty(w, key, { get: () => page_state[key], configurable: true, enumerable: false });
-  }
-}
-
-/** Short program name of the page tag: lower case, other characters as "-", without "serevanapp-". */
-export function short_program_name(name: string): string {
-  return name
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '-')
-    .replace('serevanapp-', '');
-}
-
-/** Marks in the page's address where the user is, without adding a history entry. */
-function tag_page(): void {
-  const node = (page_state.current_page as { initial_node?: { my_program?: string; node_id?: string } } | undefined)?.initial_node;
-  if (!node || typeof node.my_program !== 'string' || node.node_id === undefined) return;
-  const fragment = `#_loc:${short_program_name(node.my_program)}:${node.node_id}`;
-  try {
-    history.replaceState(history.state, '', fragment);
-  } catch {
-    location.hash = fragment;
   }
 }
 
@@ -99,7 +82,8 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
   install_commencement();
   mirror_globals();
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
-  events.on('pathloom:pageEnd', tag_page);
+  const tagger = new PageTagger();
+  events.on('pathloom:pageEnd', () => tagger.tag((page_state.current_page as { initial_node?: TaggedNode } | undefined)?.initial_node));
   preload_at_first_page_end(preload);
   events.on('forceRefresh', () => {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
