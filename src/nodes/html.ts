@@ -1,5 +1,5 @@
 import type { Config } from 'dompurify';
-import { sanitizer, type SanitizeHook } from '../platform/sanitize';
+import { load_sanitizer, loaded_sanitizer, sanitizer, type SanitizeHook, type Sanitizer } from '../platform/sanitize';
 import { ContentNode } from './content';
 import type { Markup } from './core/node';
 
@@ -49,15 +49,21 @@ export class HtmlNode extends ContentNode {
     return HtmlNode._sanitized(html).html;
   }
 
-  private static _sanitized(html: string): { html: string; removed: boolean } {
-    const result = sanitizer().sanitize(String(html ?? ''), { config: SANITIZER_CONFIG, hooks: [NOOPENER_HOOK] });
+  private static _sanitized(html: string, with_sanitizer: Sanitizer = sanitizer()): { html: string; removed: boolean } {
+    const result = with_sanitizer.sanitize(String(html ?? ''), { config: SANITIZER_CONFIG, hooks: [NOOPENER_HOOK] });
     return { html: result.html, removed: result.removedSomething };
   }
 
   /** The embedded values are already in the runtime copy's content, so what they carry is sanitised too. */
-  override html(): Markup {
+  override html(): Markup | Promise<Markup> {
+    const ready = loaded_sanitizer();
+    // The sanitiser is loaded with the first page that needs it.
+    return ready ? this._markup(ready) : load_sanitizer().then((loaded) => this._markup(loaded));
+  }
+
+  private _markup(with_sanitizer: Sanitizer): Markup {
     const content = typeof this.runtime_node.content === 'string' ? this.runtime_node.content : String(this.runtime_node.content ?? '');
-    const sanitized = HtmlNode._sanitized(content);
+    const sanitized = HtmlNode._sanitized(content, with_sanitizer);
     const flagged = this.node.sanitized_raw_content !== null && this.node.sanitized_raw_content !== undefined;
     if (flagged || sanitized.removed || !nothing_deleted(content, sanitized.html)) this._show_error(UNSAFE_MARKUP_WARNING);
     const template = globalThis.document.createElement('template');

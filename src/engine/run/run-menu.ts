@@ -1,7 +1,7 @@
+import { with_sanitizer } from '../../platform/sanitize';
 import { clock } from '../../platform/clock';
 import { ACCESS_KEY_HEADER } from '../server-routes';
 import { browser } from '../helpers/browser';
-import { dom } from '../helpers/dom';
 import { pathloom_routes } from '../helpers/host';
 import { http, type FetchResponse } from '../helpers/http';
 import { program_container } from '../helpers/program-container';
@@ -124,10 +124,14 @@ export class RunMenu {
   }
 
   private _fill(markup: string): void {
+    with_sanitizer((sanitizer) => this._fill_sanitized(sanitizer.sanitize(markup).html));
+  }
+
+  private _fill_sanitized(html: string): void {
     const menu = this.element();
     if (!menu) return;
     const holder = menu.ownerDocument.createElement('div');
-    holder.innerHTML = dom.sanitize(markup);
+    holder.innerHTML = html;
     for (const link of Array.from(holder.querySelectorAll('a.localized'))) TimeZone.localize(link);
     const switch_mode = holder.querySelector('#switch_mode');
     if (switch_mode) switch_mode.setAttribute('href', (switch_mode.getAttribute('href') ?? '') + URLInfo.param_string());

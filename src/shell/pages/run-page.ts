@@ -3,6 +3,7 @@ import type { AppConfig } from '../../config';
 import '../../nodes/index';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
+import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
 import { page_state, type PageState } from '../../engine/page-state';
 import { start_run_page } from '../../engine/start';
@@ -85,6 +86,8 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
   const tagger = new PageTagger();
   events.on('pathloom:pageEnd', () => tagger.tag((page_state.current_page as { initial_node?: TaggedNode } | undefined)?.initial_node));
   preload_at_first_page_end(preload);
+  // Pages with author markup need the sanitiser: it is read in once the first page is out.
+  events.one('pathloom:pageEnd', () => clock.afterPaint(() => void load_sanitizer().catch(() => undefined)));
   events.on('forceRefresh', () => {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
