@@ -13,6 +13,9 @@ import {
 } from './local-db';
 import { escape_reserved_keys, unescape_reserved_keys } from './reserved-keys';
 
+/** Revisions a document keeps in its history: enough to tell a stale write from a current one. */
+const REVISIONS_KEPT = 10;
+
 /** The largest page the find plugin is given when the caller wants every match. */
 const ALL = Number.MAX_SAFE_INTEGER;
 
@@ -45,7 +48,9 @@ export class PouchDatabases implements LocalDatabases {
       const stored_name = (this._settings.prefix ?? '') + name;
       // Revisions are random, not a digest of the whole document: nothing here replicates, and
       // hashing a run's data at every page end costs more than the rest of the write.
-      const settings = { adapter, auto_compaction: options.autoCompaction ?? true, deterministic_revs: false };
+      // Nor is a long revision history of use: a document written at every page end would
+      // otherwise carry a thousand revisions, which each write reads and writes again.
+      const settings = { adapter, auto_compaction: options.autoCompaction ?? true, deterministic_revs: false, revs_limit: REVISIONS_KEPT };
       handle = new PouchLocalDatabase(name, () => new this._Pouch(stored_name, settings), this._settings.before_find);
       this._handles.set(key, handle);
     }
