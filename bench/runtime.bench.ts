@@ -9,6 +9,7 @@ import { EmbeddedValueFactory } from '../src/runtime/embedded/embedded-value';
 import { PLDate } from '../src/runtime/dates/timestamp';
 import { RuntimeNode } from '../src/nodes/core/runtime-node';
 import type { Value } from '../src/runtime/values/value';
+import { PLObject } from '../src/runtime/methods/pl-object';
 
 const tok = (s: string) => ({ str: s, position: { string: s, bytepos: 0 }, line_cache: {} });
 const id = (name: string) => ({ identifier: tok(name + ' ') });
@@ -164,4 +165,28 @@ export default async function bench(): Promise<void> {
     console.log(`bench eval-${c.name}-ratio ${(direct_rate / eval_rate).toFixed(2)} x`);
     console.log(`bench eval-${c.name}-first-ratio ${(direct_rate / first_rate).toFixed(2)} x`);
   }
+  sort_of_dates();
+}
+
+/** The best of a few runs of `step` on a fresh input each time, in milliseconds. */
+function best_ms<T>(make: () => T, step: (input: T) => unknown, rounds: number): number {
+  let best = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    const input = make();
+    const started = performance.now();
+    step(input);
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+// Sorting run data read back from storage (dates as their stored forms) beside the same dates rebuilt.
+function sort_of_dates(): void {
+  const dates = Array.from({ length: 10_000 }, (_, i) => new PLDate({ year: 2020 + (i % 7), month: 1 + ((i * 5) % 12), day: 1 + ((i * 11) % 28) }));
+  const stored = dates.map((d) => JSON.parse(JSON.stringify(d)) as Value);
+  const sort = (list: Value[]) => PLObject.for(list).invoke('sort', ['increasing']);
+  const rebuilt_ms = best_ms(() => dates.slice(), sort, 5);
+  const stored_ms = best_ms(() => stored.slice(), sort, 5);
+  console.log(`bench sort-rebuilt-dates-10000 ${rebuilt_ms.toFixed(1)} ms`);
+  console.log(`bench sort-stored-timestamps-10000 ${stored_ms.toFixed(1)} ms`);
 }

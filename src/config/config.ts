@@ -18,6 +18,9 @@ export interface AppConfig {
   readonly program_key: string;
   /** Key of the intake program, the id of the intake page's program container. */
   readonly intake_program_key: string;
+  /** Keys of the staging copies of the root and intake programs: a page running one shows its branding grey. */
+  readonly staging_program_key?: string;
+  readonly staging_intake_program_key?: string;
   readonly apple_client_id: string;
   readonly google_client_id: string;
   run_page_params(): RunPageParams;
@@ -42,6 +45,8 @@ export const config: AppConfig = Object.freeze({
   host: PATHLOOM_HOST,
   program_key: 'serevan',
   intake_program_key: 'srvintk',
+  staging_program_key: 'serevst',
+  staging_intake_program_key: 'srvinst',
   apple_client_id: 'serevan-siwa',
   google_client_id: '000000000000-serevanwebclient0000000000000000.apps.googleusercontent.com',
   run_page_params(): RunPageParams {

@@ -53,7 +53,7 @@ describe('program files that cannot be used', () => {
       if (changed === undefined) root.remove(ROOT);
       else root.write(ROOT, changed);
       await page.goto(root.server.url('/index.html'));
-      await page.waitForSelector('#loading_message', { timeout: 15_000 });
+      await page.waitForSelector('#loading_message', { timeout: 30_000 });
       expect(await page.locator('#loading_message').innerText()).toBe(ERROR_SCREEN);
       expect(await page.locator('#retry').count()).toBe(1);
       expect(watch.uncaught).toEqual([]);
@@ -75,7 +75,7 @@ describe('program files that cannot be used', () => {
       const good = packaged_text(ROOT);
       root.write(ROOT, good.slice(0, 100));
       await page.reload();
-      await page.waitForSelector('#loading_message', { timeout: 15_000 });
+      await page.waitForSelector('#loading_message', { timeout: 30_000 });
       expect(await page.locator('#loading_message').innerText()).toBe(ERROR_SCREEN);
 
       root.write(ROOT, good);

@@ -16,6 +16,9 @@ afterAll(async () => {
   await server?.close();
 });
 
+// expect.poll gives up after 1 s by default; a busy machine can take longer to move focus.
+const POLL = { timeout: 15_000 };
+
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? document.activeElement?.id);
 
 describe('dialogs with the keyboard alone', () => {
@@ -29,7 +32,7 @@ describe('dialogs with the keyboard alone', () => {
     await page.focus('#open-warning');
     await page.keyboard.press('Enter');
     const dialog = page.locator('#unsaved-changes-warning');
-    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement)), POLL).toBe(true);
     expect(await page.locator('#background').getAttribute('inert')).not.toBeNull();
 
     // Tab walks the dialog's buttons and never leaves it.
@@ -43,20 +46,20 @@ describe('dialogs with the keyboard alone', () => {
     while ((await focused(page)) !== 'Discard changes') await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
 
-    await expect.poll(() => page.locator('#chosen').textContent()).toBe('discard');
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => page.locator('#chosen').textContent(), POLL).toBe('discard');
+    await expect.poll(() => dialog.count(), POLL).toBe(0);
     expect(await page.locator('#background').getAttribute('inert')).toBeNull();
-    await expect.poll(() => focused(page)).toBe('Open the warning');
+    await expect.poll(() => focused(page), POLL).toBe('Open the warning');
 
     // The Error dialog closes with Escape, after its fade.
     await page.focus('#open-error');
     await page.keyboard.press('Enter');
     const error = page.locator('#runtime-error');
-    await expect.poll(() => error.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => error.evaluate((d) => d.contains(document.activeElement)), POLL).toBe(true);
     expect(await error.textContent()).toContain('Something went wrong');
     await page.keyboard.press('Escape');
-    await expect.poll(() => error.count()).toBe(0);
-    await expect.poll(() => focused(page)).toBe('Open an error');
+    await expect.poll(() => error.count(), POLL).toBe(0);
+    await expect.poll(() => focused(page), POLL).toBe('Open an error');
     expect(errors).toEqual([]);
   });
 });

@@ -16,6 +16,10 @@ const KILLS = 50;
 /** Six extra nodes a page: the fourth of them sets `step_<page>`. */
 const NODES = PAGES * 9;
 const PAGE_TEXT = new RegExp(`Page (\\d+) of ${PAGES}`);
+/** A reopened browser may take long to show its page while the machine is busy. */
+const PAGE_WAIT_MS = 60_000;
+/** Fifty browser starts: minutes on a busy machine. */
+const TEST_MS = 20 * 60_000;
 
 let root: ServedRoot;
 let profile: string;
@@ -51,7 +55,7 @@ async function wait_for_page(page: Page): Promise<number> {
   await page.waitForFunction(
     (source) => new RegExp(source).test(document.querySelector('.program_container .main')?.textContent ?? ''),
     PAGE_TEXT.source,
-    { timeout: 20_000 },
+    { timeout: PAGE_WAIT_MS },
   );
   return (await shown_page(page))!;
 }
@@ -62,7 +66,7 @@ async function wait_for_page_number(page: Page, n: number): Promise<void> {
   await page.waitForFunction(
     ([source, wanted]) => new RegExp(source as string).exec(document.querySelector('.program_container .main')?.textContent ?? '')?.[1] === String(wanted),
     [PAGE_TEXT.source, n] as const,
-    { timeout: 20_000 },
+    { timeout: PAGE_WAIT_MS },
   );
 }
 
@@ -145,5 +149,5 @@ describe('a killed browser', () => {
     await browser.close();
     expect(current).toBeGreaterThanOrEqual(PAGES - 2);
     console.log(`kill test (seed ${seed}): ${outcomes.join(' ')}`);
-  });
+  }, TEST_MS);
 });

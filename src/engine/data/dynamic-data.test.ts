@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DynamicData } from './dynamic-data';
+import { pathloom } from '../helpers/pathloom';
 
 function context(extra: Record<string, unknown> = {}) {
   return { current_program_name: 'main', ...extra } as Record<string, any>;
@@ -113,4 +114,8 @@ describe('DynamicData declutter', () => {
     new DynamicData(ctx).declutter(contents(1));
     expect(ctx.dynamic_node_data).toBeUndefined();
   });
+});
+
+it('DynamicData is reachable from the pathloom namespace as dynamic_data.DynamicData', () => {
+  expect((pathloom.dynamic_data as { DynamicData: unknown }).DynamicData).toBe(DynamicData);
 });

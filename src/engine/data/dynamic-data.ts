@@ -1,5 +1,6 @@
 import { new_association, own_get, own_set } from '../../runtime/values/value';
 import { is_record } from '../helpers/records';
+import { pathloom } from '../helpers/pathloom';
 
 /**
  * Node data: what short-lived node objects must remember across pages, kept in the
@@ -144,3 +145,5 @@ export class DynamicData {
     return address.program ?? String(read(this.context, 'current_program_name'));
   }
 }
+
+pathloom.dynamic_data = { DynamicData };

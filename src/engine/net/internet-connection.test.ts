@@ -125,6 +125,21 @@ describe('InternetConnection states and banners', () => {
     expect(monitor.status()).toBe('connected');
   });
 
+  it('with both kinds disconnected, the warning goes once both recover, even when one came back through a failed replay', () => {
+    const { clock, monitor } = setup();
+    monitor.failure('documents', () => monitor.failure('documents'));
+    fail(monitor, 'documents', 2);
+    fail(monitor, 'server', 3);
+    monitor.success('documents'); // its replay fails: "failed_once"
+    monitor.success('server'); // reconnected, but documents still fails
+    expect(banners()).toEqual(['connection_loss_warning']);
+    monitor.success('documents'); // "failed_once" to "connected": both are back
+    expect(banners()).toEqual(['reconnect_message']);
+    clock.advance(5_000);
+    expect(banners()).toEqual([]);
+    expect(monitor.status()).toBe('connected');
+  });
+
   it('a failure while the reconnection message shows is cleared by the success 5,000 ms after it appeared', () => {
     const { clock, monitor } = setup();
     fail(monitor, 'server', 3);

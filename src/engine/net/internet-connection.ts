@@ -71,6 +71,10 @@ export class InternetConnection implements ConnectionStateListener {
   success(kind: ConnectionKind): void {
     this._queue(kind).note_success();
     this._machine(kind).success();
+    // When both kinds were lost, the one that recovers last may come back through
+    // "failed_once" (its replay failed once), which announces nothing: the warning must
+    // still go once neither kind is failing.
+    if (this._banners.is_shown('connection_loss_warning')) this._show_reconnection_when_recovered();
   }
 
   /**
@@ -122,6 +126,10 @@ export class InternetConnection implements ConnectionStateListener {
     const queue = this._queue(kind);
     queue.release_held_back();
     queue.flush();
+    this._show_reconnection_when_recovered();
+  }
+
+  private _show_reconnection_when_recovered(): void {
     // A replayed step may already have succeeded (status "connected"): the connection is
     // back all the same, and the warning must not stay.
     const status = this.status();

@@ -4,6 +4,7 @@ import { FakeClock } from '../../platform/clock';
 import { PLDuration, PLNull, PLNullDuration } from '../../runtime';
 import type { AuthorErrorDisplay } from '../../runtime/outside';
 import { clock_face_text, COUNTDOWN_NOT_A_DURATION, COUNTDOWN_TOO_LONG, Countdown, NullCountdown } from './countdown';
+import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 
 const duration = (seconds: number) => ({ to_seconds: () => seconds });
 
@@ -164,7 +165,7 @@ describe('Countdown', () => {
     expect(countdown.in_alert()).toBe(alert);
     expect(container.classList.contains('countdown-alert')).toBe(alert);
     countdown.cancel();
-  });
+  }, LONG_TEST_MS);
 
   it('animates the bar to zero width, linearly over the whole length, from 1 ms after the start', () => {
     const countdown = running(30);

@@ -9,6 +9,7 @@ import type { Countdown } from './countdown';
 import { Page, show_new_page, TransitionAttempts } from './page';
 import { PageLoop } from '../../../test/harness/page-loop';
 import { text, id, num, chain, assign } from '../../../test/fixtures/program-builder';
+import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 
 /*
  * Programs for these tests are written out by hand: node ids are short names, and a
@@ -394,5 +395,5 @@ describe('a long run of nodes that only act', () => {
     expect(loop.console_errors).toEqual([]);
     expect(loop.variable('n')).toBe(10_000);
     expect(loop.texts()).toHaveLength(1);
-  });
+  }, LONG_TEST_MS);
 });

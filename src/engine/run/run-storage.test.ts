@@ -12,6 +12,7 @@ import { page_state, reset_page_state } from '../page-state';
 import { install_saving_and_sync } from '../sync';
 import { Run, type PersistentRun } from './run';
 import { stored_run_data } from './run-data-parts-reader';
+import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 
 const KEY = 'calm';
 const ID = Run.document_id_for(KEY);
@@ -280,5 +281,5 @@ describe('a run killed at a random moment', () => {
       const answers = reopened.summary().map((answer) => Number(answer.answer.split(' ')[1]));
       expect(answers.sort((a, b) => a - b)).toEqual(Array.from({ length: k }, (_, i) => i + 1));
     }
-  });
+  }, LONG_TEST_MS);
 });

@@ -4,6 +4,7 @@ import { useFakeClock, useRealClock } from '../../platform/clock';
 import { install_data_environment, restore_data_environment } from '../data/data-environment';
 import { page_state, reset_page_state } from '../page-state';
 import { events } from '../../platform/events';
+import { SyncInProgress } from '../helpers/sync-in-progress';
 import { each_pair, has_unsynced_data, install_run_page_hooks, is_url, next_button, unique_timestamp } from './globals';
 
 afterEach(() => {
@@ -50,6 +51,20 @@ describe('runtime globals', () => {
     expect(has_unsynced_data()).toBe(true);
     install_data_environment({ is_mobile: () => true });
     expect(has_unsynced_data()).toBe(false);
+  });
+
+  it('the wait for sent data asks the run whether data is unsent', async () => {
+    const clock = useFakeClock(0);
+    let synced = false;
+    page_state.data = { is_synced: () => synced } as never;
+    install_data_environment({ is_mobile: () => false });
+    let ended_at: number | undefined;
+    void new SyncInProgress({ done_waiting: () => false }).wait().then(() => (ended_at = clock.now()));
+    await clock.advanceAsync(300);
+    expect(ended_at).toBeUndefined();
+    synced = true;
+    await clock.advanceAsync(100);
+    expect(ended_at).toBe(400);
   });
 
   it('next_button leads to the program’s starting node when its next node is not in the program', async () => {

@@ -9,6 +9,7 @@ import { Page, show_new_page } from '../page/page';
 import { Node } from '../../nodes/core/node';
 import { own } from '../helpers/records';
 import { record_action } from '../results/run-events';
+import { set_unsynced_data_check } from '../helpers/sync-in-progress';
 
 export { show_new_page } from '../page/page';
 export { markup_to_dom, markup_to_html } from '../markup';
@@ -163,6 +164,9 @@ export function has_unsynced_data(): boolean {
   if (data_environment().is_mobile()) return false;
   return logging() || replicating() || retrying();
 }
+
+// The wait for sent data (goto and wait nodes) asks the run's own check, not a stand-in.
+set_unsynced_data_check(has_unsynced_data);
 
 export function number_of_unfinished_requests(): number {
   return (

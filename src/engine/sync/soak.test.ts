@@ -8,6 +8,7 @@ import { record_action, type RunEvent, type RunEventLogger } from '../results/ru
 import type { DataBuffer } from './data-buffer';
 import { RESUME_ELSEWHERE_QUESTION } from './sync-hooks';
 import { sync_kit, type SyncKit } from './testing/sync-kit';
+import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 
 /*
  * Long runs against the stand-in server over a loopback socket, with the server dropping
@@ -112,6 +113,16 @@ async function expect_device_and_server_agree(recorded: RunEvent[]) {
 
   const keys = (list: RunEvent[]) => list.map((event) => JSON.stringify(event)).sort();
   expect(keys(stored.events)).toEqual(keys(recorded.map(plain) as RunEvent[]));
+  // The server keeps a repeated event once, so its rows cannot show an event posted twice:
+  // the posts the server took and answered must hold each event exactly once.
+  expect(keys(posted_events())).toEqual(keys(recorded.map(plain) as RunEvent[]));
+}
+
+/** The events of every run-event post that the server answered with success. */
+function posted_events(): RunEvent[] {
+  return kit.answered
+    .filter(({ request, status }) => status === 200 && request.url.endsWith('/run_event/write'))
+    .flatMap(({ request }) => JSON.parse(new URLSearchParams(request.body ?? '').get('events') ?? '[]') as RunEvent[]);
 }
 
 describe('a long run against the stand-in server', () => {
@@ -143,7 +154,7 @@ describe('a long run against the stand-in server', () => {
     await expect_device_and_server_agree(recorded);
     const answers = (await kit.stored()).documents.filter((doc: any) => doc.type === 'answer').map((doc: any) => doc.answer);
     expect(answers.sort()).toEqual(Array.from({ length: 30 }, (_, i) => `calmer ${i + 1}`).sort());
-  }, 30_000);
+  }, LONG_TEST_MS);
 
   it('another device’s newer context, accepted: the run starts again from the server’s data and then keeps in step', async () => {
     kit = await sync_kit({ loopback: true, confirm: true });
@@ -179,6 +190,8 @@ describe('a long run against the stand-in server', () => {
       expect(server_fields, doc._id).toEqual(fields);
     }
     expect(stored.events.filter((event: RunEvent) => recorded.some((r) => r.timestamp === event.timestamp))).toHaveLength(recorded.length);
+    const keys = (list: RunEvent[]) => list.map((event) => JSON.stringify(event)).sort();
+    expect(keys(posted_events().filter((event) => recorded.some((r) => r.timestamp === event.timestamp)))).toEqual(keys(recorded.map(plain) as RunEvent[]));
     expect((await kit.databases.open('pathloom').get(String(kit.run_id))).unsynced_documents).toEqual([]);
-  }, 30_000);
+  }, LONG_TEST_MS);
 });

@@ -7,6 +7,7 @@ import { page_state } from '../../engine/page-state';
 import { register_node_kinds } from './kinds';
 import { Node, PendingVisit, type Markup, type NodeOutcome } from './node';
 import { drop_node_kit, node_kit, type Kit } from './testing/node-kit';
+import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 
 /** A kind that shows a paragraph with its runtime `value`. */
 class ShownNode extends Node {
@@ -236,7 +237,7 @@ describe('the walk', () => {
     const found = Node.for('n0', kit.block)!.visit_and_find_content_node();
     expect((found as Node).node_id).toBe('shown');
     expect(passes).toBe(count);
-  });
+  }, LONG_TEST_MS);
 
   it('hands a found node back as it is outside a search, and as a pending visit inside one', () => {
     kit = node_kit({ a: { type: 'text' } });

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AssignmentCommand, Command, FunctionCallCommand, MethodCallCommand } from './command';
 import { CommandFailure, MAX_COLLECTION_SIZE } from './commit';
 import { CommandFactory } from './command-factory';
-import { FakePoints, FakeRun, assign, bool, call, chain, fn, id, idx, num, str, text } from '../expression/fake-run';
+import { FakePoints, FakeRun, assign, bool, call, chain, coll, fn, id, idx, num, str, text } from '../expression/fake-run';
 import { PLDuration } from '../durations/duration';
 import { PLDate } from '../dates/timestamp';
 import type { Value } from '../values/value';
 import { new_association } from '../values/value';
+import { HOLDS_ITSELF_MESSAGE, MAX_NESTING_DEPTH, NestingTooDeep, TOO_DEEP_MESSAGE, storing_fault } from '../values/nesting';
+import { text_form, to_stored } from '../values/conversions';
+import { display_text } from '../display/formatted-value';
 
 const not_defined = (name: string) => `You tried to use the variable '${name}', but '${name}' is not defined.`;
 const refusal = (name: string) =>
@@ -253,5 +256,60 @@ describe('Commands: building a command from a value', () => {
       right: { boolean: { str: 'false' } },
     });
     expect(bool('false')).toBeDefined();
+  });
+});
+
+describe('Commands: values that would hold themselves or nest too deep', () => {
+  const saves = (data: FakeRun) => expect(() => JSON.stringify(data.heap)).not.toThrow();
+
+  it.each([
+    ['h["me"] = h', { h: new_association() }, assign(idx(id('h'), str('me')), id('h')), 'h'],
+    ['xs[1] = xs', { xs: [] }, assign(idx(id('xs'), num('1')), id('xs')), 'xs'],
+    ['xs.add(xs)', { xs: [1] }, call(id('xs'), 'add', id('xs')), 'xs'],
+    ['xs.insert(outer, 1), outer holding xs', { xs: [1], outer: [] }, call(id('xs'), 'insert', id('outer'), num('1')), 'xs'],
+    ['xs.combine([xs])', { xs: [1] }, call(id('xs'), 'combine', coll(id('xs'))), 'xs'],
+  ] as const)('%s is refused by that statement and later saves still work', (_, variables, tree, name) => {
+    const data = new FakeRun({ ...variables } as Record<string, Value>);
+    if ('outer' in variables) (data.get_variable('outer') as Value[]).push(data.get_variable('xs'));
+    const before = JSON.stringify(data.get_variable(name));
+    let message: string | undefined;
+    try {
+      message = exec(data, tree)[1][1];
+    } catch (failure) {
+      expect(failure).toBeInstanceOf(CommandFailure);
+      message = (failure as Error).message;
+    }
+    expect(message).toBe(HOLDS_ITSELF_MESSAGE);
+    expect(JSON.stringify(data.get_variable(name))).toBe(before);
+    saves(data);
+  });
+
+  it('still lets a collection be combined with itself, which only repeats its elements', () => {
+    const data = new FakeRun({ xs: [1, [2]] });
+    expect(exec(data, call(id('xs'), 'combine', id('xs')))[1][1]).toBeUndefined();
+    expect(data.get_variable('xs')).toEqual([1, [2], 1, [2]]);
+  });
+
+  it('refuses the statement that would nest past the limit; what is kept shows and saves', () => {
+    const data = new FakeRun({ x: [] });
+    const wrap = assign(id('x'), coll(id('x')));
+    for (let i = 1; i < MAX_NESTING_DEPTH; i++) exec(data, wrap);
+    expect(() => exec(data, wrap)).toThrow(TOO_DEEP_MESSAGE);
+    expect(() => exec(data, call(id('x'), 'add', id('x')))).not.toThrow();
+    const outer = new FakeRun({ y: [] });
+    outer.set_variable('deep', data.get_variable('x'));
+    expect(exec(outer, call(id('y'), 'add', id('deep')))[1][1]).toBe(TOO_DEEP_MESSAGE);
+    expect(display_text(data.get_variable('x'))).toBe('');
+    saves(data);
+    expect(to_stored(data.get_variable('x'))).toBeDefined();
+  });
+
+  it('a value nested deeper than the stack gives an author error when shown, not a RangeError', () => {
+    let deep: Value = [];
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    for (const show of [() => display_text(deep), () => text_form(deep), () => to_stored(deep)]) {
+      expect(show).toThrow(NestingTooDeep);
+    }
+    expect(storing_fault(undefined, deep)).toBe(TOO_DEEP_MESSAGE);
   });
 });

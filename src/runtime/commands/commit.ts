@@ -3,6 +3,7 @@ import type { Value } from '../values/value';
 import { own_set } from '../values/value';
 import { is_association, text_form } from '../values/conversions';
 import { PLValue } from '../values/pl-value';
+import { storing_fault } from '../values/nesting';
 import { display_text } from '../display/formatted-value';
 import { Expression } from '../expression/expression';
 import { field, has_own } from '../expression/tree';
@@ -62,6 +63,8 @@ export abstract class Commit {
 /** Stores a value as a variable, making the variable's document at its first assignment. */
 export class VariableCommit extends Commit {
   protected store(value: Value): void {
+    const fault = storing_fault(undefined, value);
+    if (fault !== undefined) throw new CommandFailure(fault);
     let doc = field(this.heap, this.identifier) as VariableDocument | undefined;
     if (doc === undefined || doc === null) {
       doc = this.data._generate_doc_for_variable(this.identifier);
@@ -89,6 +92,10 @@ export class PropertyCommit extends Commit {
 
   protected store(value: Value): void {
     const { object, property } = this.target;
+    if (Array.isArray(object) || is_association(object)) {
+      const fault = storing_fault(object as object, value);
+      if (fault !== undefined) throw new CommandFailure(fault);
+    }
     if (Array.isArray(object)) {
       guarded(this.identifier, () => store_at_position(object, property as number, value));
     } else if (object instanceof PLValue) {

@@ -97,17 +97,31 @@ export function second_of(instant: DateTime): number {
   return instant.second + instant.millisecond / 1000;
 }
 
+/**
+ * The year as ISO 8601 writes it: four digits from 0 to 9999, else the expanded form with a
+ * sign and six digits (+012000, -000005), the only form outside that range that reads back.
+ */
+function iso_year(instant: DateTime): string {
+  const year = instant.year;
+  if (year >= 0 && year <= 9999) return String(year).padStart(4, '0');
+  return (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+}
+
+function iso_text(instant: DateTime, after_year: string): string {
+  return instant.isValid ? iso_year(instant) + instant.toFormat(after_year) : '';
+}
+
 /** 2024-03-05T14:30:00.000-05:00: the text a timestamp is kept and rebuilt by. */
 export function local_text(instant: DateTime): string {
-  return instant.isValid ? instant.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSSZZ") : '';
+  return iso_text(instant, "-MM-dd'T'HH:mm:ss.SSSZZ");
 }
 
 /** 2024-03-05T19:30:00.000Z */
 export function utc_text(instant: DateTime): string {
-  return instant.isValid ? instant.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS'Z'") : '';
+  return instant.isValid ? iso_text(instant.toUTC(), "-MM-dd'T'HH:mm:ss.SSS'Z'") : '';
 }
 
 /** 2024-03-05T14:30:00-05:00: written out explicitly, since "suppress milliseconds" keeps non-zero ones. */
 export function export_text(instant: DateTime): string {
-  return instant.isValid ? instant.toFormat("yyyy-MM-dd'T'HH:mm:ssZZ") : '';
+  return iso_text(instant, "-MM-dd'T'HH:mm:ssZZ");
 }

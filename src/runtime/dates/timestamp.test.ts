@@ -58,6 +58,20 @@ describe('making values', () => {
     expect(new PLTime({ hour: 9, minute: 5, second: 7.25 }).timestamp).toMatch(/^2024-06-05T09:05:07\.250/);
   });
 
+  it.each([
+    ['above 9999', () => date(9999, 12, 30).add(dur({ days: 3 })), 10000, /^\+010000-01-02T/],
+    ['below 1', () => date(1, 1, 2).subtract(dur({ years: 6 })), -5, /^-000005-01-02T/],
+    ['0', () => new PLDatetime({ year: 0, month: 2, day: 1, hour: 3 }), 0, /^0000-02-01T03/],
+  ] as [string, () => Value, number, RegExp][])('a year %s is kept in a form that reads back', (_name, make, year, form) => {
+    const value = make() as PLTimestamp;
+    expect(value.timestamp).toMatch(form);
+    const back = PLTimestamp.reify(JSON.parse(JSON.stringify(value))) as PLTimestamp;
+    expect(back.valid()).toBe(true);
+    expect(back.moment.year).toBe(year);
+    expect(back.equal_to(value)).toBe(true);
+    expect(back.serialize()).toBe(value.serialize());
+  });
+
   it('takes a month that is a text by its number reading, like a number', () => {
     expect(new PLDate({ year: 2024, month: '3', day: '5' }).format_for_display()).toBe('March 5th, 2024');
   });

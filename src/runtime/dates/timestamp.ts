@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import type { Value } from '../values/value';
 import { own_get } from '../values/value';
 import { PLNullTimestamp, PLValue, install_rebuilder, type_tag } from '../values/pl-value';
-import { number_reading } from '../values/conversions';
+import { number_reading, text_form } from '../values/conversions';
 import { math } from '../values/math';
 import { PLDuration } from '../durations/duration';
 import {
@@ -42,7 +42,48 @@ function moved(instant: DateTime, duration: PLDuration, units: readonly MoveUnit
     if (!Number.isFinite(amount)) return invalid_instant(`the ${unit} are not a number`);
     change[unit] = sign * amount;
   }
-  return instant.plus(change);
+  try {
+    return instant.plus(change);
+  } catch (e) {
+    return invalid_instant(e instanceof Error ? e.message : 'impossible move');
+  }
+}
+
+// A generous length of each unit, and the host's last instant (±100,000,000 days from 1970).
+const UNIT_MS_AT_MOST: Record<MoveUnit, number> = {
+  years: 366 * DAY_MS,
+  months: 31 * DAY_MS,
+  weeks: 7 * DAY_MS,
+  days: DAY_MS + 3_600_000,
+  hours: 3_600_000,
+  minutes: 60_000,
+  seconds: 1_000,
+};
+const LAST_MS = 8.64e15;
+
+/** Whether the move stays far inside the host's range, so it need not be tried to know. */
+function surely_on_calendar(instant: DateTime, duration: PLDuration, units: readonly MoveUnit[]): boolean {
+  let reach = Math.abs(instant.toMillis());
+  for (const unit of units) reach += Math.abs(duration.amount(unit)) * UNIT_MS_AT_MOST[unit];
+  return reach < LAST_MS / 2;
+}
+
+/**
+ * Why moving a valid timestamp by a valid duration gives no timestamp, as the author's
+ * message: an amount with no number reading, or one that moves it off the calendar.
+ */
+export function move_fault(left: unknown, right: unknown, sign: 1 | -1): string | undefined {
+  if (!(left instanceof PLTimestamp) || !(right instanceof PLDuration) || !left.valid() || !right.valid()) return undefined;
+  const units = left.move_units();
+  const shown = right.format_for_display();
+  for (const unit of units) {
+    const raw = right.component(unit);
+    if (raw !== undefined && !Number.isFinite(right.amount(unit))) {
+      return `You tried to move a ${left.type} by ${shown}, but ${text_form(raw)} is not a number of ${unit}.`;
+    }
+  }
+  if (surely_on_calendar(left.moment, right, units) || moved(left.moment, right, units, sign).isValid) return undefined;
+  return `You tried to move a ${left.type} by ${shown}, which moves it past the dates that can be kept.`;
 }
 
 /** The parts object of the calendar functions; a part that is a text counts by its number reading. */
@@ -172,6 +213,10 @@ export abstract class PLTimestamp extends PLValue {
 
   /** The duration units the kind is moved by. */
   protected abstract units_taken(): readonly MoveUnit[];
+
+  move_units(): readonly MoveUnit[] {
+    return this.units_taken();
+  }
 
   // Second step of the dispatch: the right value names its kind.
   abstract add_to(left: PLTimestamp): Value;

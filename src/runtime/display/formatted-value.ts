@@ -1,6 +1,7 @@
 import type { Value } from '../values/value';
 import { PLValue } from '../values/pl-value';
 import { round_to_decimals } from '../values/math';
+import { MAX_NESTING_DEPTH, NestingTooDeep } from '../values/nesting';
 
 /** The display text of any value of the language. */
 export function display_text(value: Value): string {
@@ -20,6 +21,7 @@ function display_in(value: Value, open: Set<object>): string {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value === null || typeof value !== 'object') return String(value);
   if (open.has(value)) return '';
+  if (open.size >= MAX_NESTING_DEPTH) throw new NestingTooDeep();
   open.add(value);
   try {
     if (Array.isArray(value)) {

@@ -5,6 +5,7 @@ import { install_author_error_display, install_run_data, type AuthorErrorDisplay
 import { PLNullDuration, PLNullTimestamp } from '../values/pl-value';
 import type { Value } from '../values/value';
 import { new_association } from '../values/value';
+import { TOO_DEEP_MESSAGE } from '../values/nesting';
 
 type Shown = { message: string; line_number?: number; program_name?: string };
 
@@ -21,6 +22,18 @@ describe('EmbeddedValueFactory', () => {
   afterEach(() => {
     install_run_data(undefined);
     install_author_error_display(undefined);
+  });
+
+  it('a value nested too deep to show is an author error on the page, not a thrown RangeError', () => {
+    let deep: Value = [];
+    for (let i = 0; i < 50_000; i++) deep = [deep];
+    const display = fake_display();
+    // Put in place directly: no statement of the language may make such a value.
+    const data = new FakeRun();
+    Object.assign(data.heap, { deep: { value: deep } });
+    const value = new EmbeddedValueFactory({ error_display_options: node_options, data, display }).for(id('deep'));
+    expect(value.formatted()).toBe('');
+    expect(display.shown[0]).toEqual({ message: TOO_DEEP_MESSAGE, line_number: 40, program_name: 'checkin' });
   });
 
   it.each([

@@ -14,10 +14,19 @@ export class EmbeddedValue extends FormattableValue {
   readonly error_display_options: EmbeddedValueOptions;
   readonly scope: Scope | undefined;
 
-  constructor(value: Value, error_display_options: EmbeddedValueOptions, scope: Scope | undefined) {
+  private readonly display: AuthorErrorDisplay | undefined;
+
+  constructor(value: Value, error_display_options: EmbeddedValueOptions, scope: Scope | undefined, display?: AuthorErrorDisplay) {
     super(value);
     this.error_display_options = error_display_options;
     this.scope = scope;
+    this.display = display;
+  }
+
+  /** The display text; a value too deep to show is the author's error and shows as nothing. */
+  override formatted(): string {
+    const text = new Catch(this.error_display_options, this.display).try(() => [super.formatted()]);
+    return typeof text === 'string' ? text : '';
   }
 }
 
@@ -54,6 +63,6 @@ export class EmbeddedValueFactory {
       allow_undefined_values: merged.allow_undefined_values === true,
     });
     const value = new Catch(merged, this.display).try(() => expression.evaluate(tree));
-    return new EmbeddedValue(value, merged, this.scope);
+    return new EmbeddedValue(value, merged, this.scope, this.display);
   }
 }

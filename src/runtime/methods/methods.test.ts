@@ -255,6 +255,22 @@ describe('built-in method sort', () => {
   });
 });
 
+it('sort rebuilds each association shaped like a stored timestamp once, not at every comparison', () => {
+  let reads = 0;
+  const list: Value[] = [];
+  for (let i = 0; i < 200; i++) {
+    const form = date(2024, 1 + (i * 7) % 12, 1 + (i * 13) % 28).toJSON();
+    const stored = assoc(Object.entries(form) as Array<[string, Value]>);
+    Object.defineProperty(stored, 'timestamp', { get: () => (reads++, form.timestamp), enumerable: true, configurable: true });
+    list.push(stored, undefined);
+  }
+  call(list, 'sort', 'increasing');
+  expect(reads).toBe(200);
+  const days = list.slice(0, 200).map((v) => String((v as Record<string, unknown>).timestamp));
+  expect(days).toEqual([...days].sort());
+  expect(list.slice(200)).toEqual(new Array(200).fill(undefined));
+});
+
 describe('built-in method shuffle', () => {
   it('gives a new collection in the new order and keeps every element', () => {
     const list = [1, 2, 3, 4, 5];

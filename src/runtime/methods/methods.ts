@@ -1,6 +1,6 @@
 import type { Association, Value } from '../values/value';
 import { own_get } from '../values/value';
-import { PLValue, is_pl_value } from '../values/pl-value';
+import { PLValue, is_pl_value, type_tag } from '../values/pl-value';
 import { deep_equal, identical, number_reading, text_form, to_json_text } from '../values/conversions';
 import { round_to_decimals } from '../values/math';
 import { PLType } from '../values/pl-type';
@@ -51,18 +51,44 @@ function insert(target: Value, [value, position]: Value[]): Value {
   return [];
 }
 
+/** What an element is compared as: a stored form of a timestamp rebuilt, anything else itself. */
+function comparison_form(value: Value): Value {
+  if (is_pl_value(value)) return value;
+  const tag = type_tag(value);
+  if (tag === undefined || !PLValue.TIMESTAMP_TYPES.includes(tag)) return value;
+  try {
+    return PLValue.reify(value);
+  } catch {
+    return value;
+  }
+}
+
 function sort(target: Value, [direction]: Value[]): Value {
   const list = target as Value[];
-  // `compare` rebuilds values stored as timestamps; a comparer that fails or answers
-  // something other than -1, 0 or 1 counts the pair as equal rather than ending the sort.
-  list.sort((a, b) => {
+  // Stored forms of timestamps are rebuilt once each here rather than at every comparison;
+  // a comparer that fails or answers something other than -1, 0 or 1 counts the pair as
+  // equal rather than ending the sort.
+  const forms: Value[] = new Array(list.length);
+  const order: number[] = [];
+  const missing: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    // As the host's sort does, missing elements go last and are never compared.
+    if (list[i] === undefined) missing.push(i);
+    else {
+      forms[i] = comparison_form(list[i]);
+      order.push(i);
+    }
+  }
+  order.sort((i, j) => {
     try {
-      const order = PLValue.compare(a, b);
-      return order === -1 || order === 1 ? order : 0;
+      const o = PLValue.compare(forms[i], forms[j]);
+      return o === -1 || o === 1 ? o : 0;
     } catch {
       return 0;
     }
   });
+  const sorted = [...order, ...missing].map((i) => list[i]);
+  for (let i = 0; i < sorted.length; i++) list[i] = sorted[i];
   if ((direction as string).toLowerCase() === 'decreasing') {
     list.reverse();
     return list;

@@ -2,6 +2,7 @@ import type { Value } from '../values/value';
 import { is_association, number_reading, text_form } from '../values/conversions';
 import { PLDuration } from '../durations/duration';
 import { FormattedValue } from '../display/formatted-value';
+import { storing_fault, storing_fault_of_elements } from '../values/nesting';
 
 /*
  * The checks a built-in method call passes before the method runs. Each check class
@@ -161,6 +162,8 @@ export class InsertValidation extends checks_for({ method: 'insert', arguments: 
   override _run_custom_validation(): void {
     const list = this.target as Value[];
     const [value, position] = this.args;
+    const fault = storing_fault(list, value);
+    if (fault !== undefined) return void this.errors.push(fault);
     const start =
       "You tried to insert '" +
       text_form(value) +
@@ -202,7 +205,10 @@ export class CombineValidation extends checks_for({ method: 'combine', arguments
           display(other) +
           "', which is not a collection, an association or a text.",
       );
+      return;
     }
+    const fault = storing_fault_of_elements(this.target as Value[], other);
+    if (fault !== undefined) this.errors.push(fault);
   }
 }
 
@@ -309,9 +315,15 @@ export class DecodeValidation extends checks_for({ method: 'decode', target: TEX
   }
 }
 
+export class AddValidation extends checks_for({ method: 'add', arguments: 1 }) {
+  override _run_custom_validation(): void {
+    const fault = storing_fault(this.target as Value[], this.args[0]);
+    if (fault !== undefined) this.errors.push(fault);
+  }
+}
+
 // The methods whose row says all there is to check.
 export class SizeValidation extends checks_for({ method: 'size', target: COLLECTION_OR_TEXT }) {}
-export class AddValidation extends checks_for({ method: 'add', arguments: 1 }) {}
 export class ShuffleValidation extends checks_for({ method: 'shuffle' }) {}
 export class EraseValidation extends checks_for({ method: 'erase', arguments: 1, target: COLLECTION_OR_ASSOCIATION }) {}
 export class MeanValidation extends checks_for({ method: 'mean' }) {}

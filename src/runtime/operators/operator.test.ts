@@ -137,6 +137,17 @@ describe('Operators: durations and timestamps', () => {
     expect((op(later, '-', date)[0] as PLDuration).format_for_display()).toBe('604800 seconds');
   });
 
+  it.each([
+    ['a date + ("abc" days)', date, '+', { days: 'abc' }, 'You tried to move a date by abc days, but abc is not a number of days.'],
+    ['a datetime - ("x" hours)', datetime, '-', { hours: 'x' }, 'You tried to move a datetime by x hours, but x is not a number of hours.'],
+    ['a date + (1e300 days)', date, '+', { days: 1e300 }, 'You tried to move a date by 1e+300 days, which moves it past the dates that can be kept.'],
+    ['a date - (1e300 days)', date, '-', { days: 1e300 }, 'You tried to move a date by 1e+300 days, which moves it past the dates that can be kept.'],
+  ] as [string, Value, string, Record<string, Value>, string][])('%s is an author error, not a silent empty date', (_name, l, word, amounts, error) => {
+    const [value, message] = op(l, word, new PLDuration(amounts));
+    expect(message).toBe(error);
+    expect((value as PLDate).valid()).toBe(false);
+  });
+
   it('takes "and" and "or" between timestamps by the truth rule', () => {
     expect(op(date, 'and', later)).toEqual([true, undefined]);
   });

@@ -4,7 +4,7 @@ import { own_get } from '../values/value';
 import { deep_equal, is_association, number_reading, text_form } from '../values/conversions';
 import { PLNullDuration, PLNullTimestamp, PLValue, type_tag } from '../values/pl-value';
 import { PLDuration } from '../durations/duration';
-import { PLTimestamp } from '../dates/timestamp';
+import { PLTimestamp, move_fault } from '../dates/timestamp';
 
 /*
  * The operators of an operation chain. Each row works on operand values and their
@@ -240,12 +240,16 @@ function call(name: string, l: PLValue, r: PLValue): Value {
   return typeof f === 'function' ? (f.call(l, r) as Value) : undefined;
 }
 
+// Last, so the messages about mixing kinds come first.
+const moves_forward: Check = (l, r) => move_fault(l, r, 1);
+const moves_back: Check = (l, r) => move_fault(l, r, -1);
+
 const comparison = checks(check_a, check_d, check_e);
 
 const TIMESTAMP = table([
   ...SHARED_ROWS,
-  row('+', (l, r) => call('add', l, r), to_timestamp, checks(check_a, check_b)),
-  row('-', (l, r) => call('subtract', l, r), to_timestamp, checks(check_a, check_b, check_c)),
+  row('+', (l, r) => call('add', l, r), to_timestamp, checks(check_a, check_b, moves_forward)),
+  row('-', (l, r) => call('subtract', l, r), to_timestamp, checks(check_a, check_b, check_c, moves_back)),
   row('<', (l, r) => call('less_than', l, r), to_timestamp, comparison),
   row('>', (l, r) => call('greater_than', l, r), to_timestamp, comparison),
   row('<=', (l, r) => either(call('less_than', l, r), call('equal_to', l, r)), to_timestamp, comparison),

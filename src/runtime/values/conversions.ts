@@ -1,5 +1,6 @@
 import type { Association, Value } from './value';
 import { PLValue } from './pl-value';
+import { MAX_NESTING_DEPTH, NestingTooDeep } from './nesting';
 
 /*
  * The conversions and equalities the language applies to plain values. None of them
@@ -24,6 +25,7 @@ function text_form_in(value: Value, open: Set<object>): string {
   if (value === undefined) return '';
   if (Array.isArray(value)) {
     if (open.has(value)) return '';
+    if (open.size >= MAX_NESTING_DEPTH) throw new NestingTooDeep();
     open.add(value);
     const parts: string[] = new Array(value.length);
     for (let i = 0; i < value.length; i++) {
@@ -137,6 +139,7 @@ function to_stored_in(value: unknown, open: Set<object>): unknown {
   if (typeof value !== 'object') return typeof value === 'function' ? null : value;
   if (open.has(value)) throw new TypeError('A value that holds itself cannot be stored.');
   if (value instanceof PLValue) return to_stored_in(value.toJSON(), open);
+  if (open.size >= MAX_NESTING_DEPTH) throw new NestingTooDeep();
   open.add(value);
   try {
     if (Array.isArray(value)) {

@@ -3,6 +3,7 @@ import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { commenceRun } from '../commencement';
 import { start_app_run_page } from './run-page';
+import { start_presentation } from './presentation';
 
 const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
 
@@ -20,4 +21,5 @@ events.on('moveDisclaimer', () => {
   }, 10);
 });
 
+start_presentation('intake');
 start_app_run_page({ preload: ['SerevanApp-intake'] });

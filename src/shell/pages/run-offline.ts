@@ -1,6 +1,7 @@
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { start_app_run_page } from './run-page';
+import { start_presentation } from './presentation';
 
 /** Programs of the main run that later pages call; loaded ahead at the first page end. */
 export const RUN_PAGE_PRELOADS = [
@@ -27,4 +28,5 @@ events.on('close_keyboard', () => {
   }, 10);
 });
 
+start_presentation('run');
 start_app_run_page({ preload: RUN_PAGE_PRELOADS });

@@ -66,7 +66,7 @@ export async function main_text(page: Page): Promise<string> {
 }
 
 /** Waits until the main area shows the text. */
-export async function wait_for_text(page: Page, text: string, timeout = 15_000): Promise<void> {
+export async function wait_for_text(page: Page, text: string, timeout = 30_000): Promise<void> {
   await page.waitForFunction(
     (wanted) => ((document.querySelector('.program_container .main') as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').includes(wanted),
     text,

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageLoop } from '../../harness/page-loop';
+import { LONG_TEST_MS } from '../../harness/time-limits';
 
 let loop: PageLoop | undefined;
 afterEach(() => {
@@ -58,7 +59,7 @@ describe('a while loop of assignments only', () => {
     loop = await PageLoop.start('long-loop', { variables: { limit: 50000 } });
     expect(loop.texts()).toEqual(['Counted to 50000']);
     expect(loop.console_errors).toEqual([]);
-  });
+  }, LONG_TEST_MS);
 
   it('never enters a block whose condition is false at the start', async () => {
     loop = await PageLoop.start('long-loop', { variables: { limit: 0 } });

@@ -76,6 +76,8 @@ export interface SyncKit {
   data: Data;
   buffer: DataBuffer;
   requests: SendableRequest[];
+  /** Each request whose answer reached the page, with its status, in the order answered. */
+  answered: { request: SendableRequest; status: number }[];
   confirmations: string[];
   page_reloads: number;
   program_starts: number;
@@ -117,6 +119,7 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   const overrides: { method: string; path_end: string; handler: Handler }[] = [];
   const gates: { method: string; path_end: string; opened: Promise<void> }[] = [];
   const requests: SendableRequest[] = [];
+  const answered: { request: SendableRequest; status: number }[] = [];
   const in_flight = new Set<Promise<unknown>>();
   const matches = (o: { method: string; path_end: string }, request: SendableRequest) =>
     (o.method === '*' || o.method === request.method) && path_of(request.url).split('?')[0].endsWith(o.path_end);
@@ -140,6 +143,7 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
     const gate = gates.find((g) => matches(g, request));
     if (gate) await gate.opened;
     const work = answer(request, signal);
+    void work.then((response) => answered.push({ request, status: response.status }), () => undefined);
     in_flight.add(work);
     void work.catch(() => undefined).finally(() => in_flight.delete(work));
     return work;
@@ -229,6 +233,7 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
       return page_state.data_buffer as DataBuffer;
     },
     requests,
+    answered,
     get confirmations() {
       return kit_state.confirmations;
     },
