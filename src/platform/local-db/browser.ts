@@ -1,6 +1,6 @@
 import PouchDB from 'pouchdb-core';
 import indexeddbAdapter from 'pouchdb-adapter-indexeddb';
-import { InMemoryDatabases } from './in-memory';
+import { LazyDatabases } from './lazy-databases';
 import type { LocalDatabase, LocalDatabases, OpenOptions } from './local-db';
 import { PouchDatabases } from './pouch-databases';
 
@@ -23,7 +23,7 @@ function load_find(): Promise<void> {
  */
 export class BrowserDatabases implements LocalDatabases {
   private readonly _stored = new PouchDatabases(BrowserPouch, { defaultAdapter: 'indexeddb', before_find: load_find });
-  private readonly _in_memory = new InMemoryDatabases();
+  private readonly _in_memory = new LazyDatabases(() => import('./in-memory').then(({ InMemoryDatabases }) => new InMemoryDatabases()));
 
   open(name: string, options: OpenOptions = {}): LocalDatabase {
     return options.adapter === 'memory' ? this._in_memory.open(name) : this._stored.open(name, options);
