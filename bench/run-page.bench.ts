@@ -232,7 +232,11 @@ async function long_run_bench(browser: Browser, server: StaticServer): Promise<v
     console.log(`bench next-page-p50-early ${ms(percentile(early, 50))} ms`);
     console.log(`bench next-page-p50-late ${ms(percentile(late, 50))} ms`);
     console.log(`bench paint-floor-p50 ${ms(percentile(floor, 50))} ms`);
-    console.log(`bench commit-lag-max-5000 ${ms(Math.max(...lags))} ms`);
+    const worst = Math.max(...lags);
+    console.log(`bench commit-lag-max-5000 ${ms(worst)} ms`);
+    console.log(`bench commit-lag-max-after-page-10-5000 ${ms(Math.max(...lags.slice(10)))} ms`);
+    console.log(`bench commit-lag-p99-5000 ${ms(percentile(lags, 99))} ms`);
+    console.log(`bench commit-lag-max-at-page ${lags.indexOf(worst) + 1} page`);
     console.log(`bench page-step-p50-5000 ${ms(percentile(steps, 50))} ms`);
     await page.context().close();
   }
@@ -283,7 +287,26 @@ export default async function run_page_bench(): Promise<void> {
     });
 
     console.log(`bench cold-start-demo ${ms(await cold_start(browser, demo, FIRST_DEMO_TEXT))} ms`);
-    console.log(`bench cold-start-5000 ${ms(await cold_start(browser, synthetic, 'Page 1 of '))} ms`);
+    // SEREVAN_BENCH_BASELINE names the built pages of another revision (`npx vite build --outDir DIR`),
+    // whose cold start is measured beside this one's, in turns.
+    const baseline_dist = process.env.SEREVAN_BENCH_BASELINE;
+    if (baseline_dist) {
+      const baseline_root = join(work, 'baseline');
+      cpSync(baseline_dist, baseline_root, { recursive: true });
+      write_program_files(join(baseline_root, 'data/program_contents'), contents_files('serevan', contents));
+      const baseline = await startStaticServer(baseline_root);
+      servers.push(baseline);
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        ours.push(await cold_start(browser, synthetic, 'Page 1 of '));
+        theirs.push(await cold_start(browser, baseline, 'Page 1 of '));
+      }
+      console.log(`bench cold-start-5000 ${ms(median(ours))} ms`);
+      console.log(`bench cold-start-5000-baseline ${ms(median(theirs))} ms`);
+    } else {
+      console.log(`bench cold-start-5000 ${ms(await cold_start(browser, synthetic, 'Page 1 of '))} ms`);
+    }
 
     await long_run_bench(browser, long_walk);
   } finally {
