@@ -1,4 +1,4 @@
-import { clock } from '../../platform/clock';
+import { clock, type TimerId } from '../../platform/clock';
 
 /** Short program name of the page tag: lower case, other characters as "-", without "serevanapp-". */
 export function short_program_name(name: string): string {
@@ -22,7 +22,12 @@ export function page_tag_of(node: TaggedNode | undefined): string | undefined {
 export interface TagTarget {
   hash(): string;
   replace(fragment: string): void;
+  /** Runs `listener` when the page is about to be left or hidden (a reload, the app sent away). */
+  on_leave(listener: () => void): void;
 }
+
+/** How long the pages stay put before the tag is written. */
+export const TAG_QUIET_MS = 400;
 
 const page_address: TagTarget = {
   hash: () => location.hash,
@@ -33,29 +38,43 @@ const page_address: TagTarget = {
       location.hash = fragment;
     }
   },
+  on_leave(listener) {
+    addEventListener('beforeunload', listener);
+    addEventListener('pagehide', listener);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') listener();
+    });
+  },
 };
 
 /**
- * Writes the page tag once the new page is painted, and only when it differs from the
- * address's: a history update costs a fraction of a millisecond that the page step should
- * not pay. Page ends that come before the paint leave only the last tag to write.
+ * Writes the page tag once the pages have stayed put for a moment, and at once when the
+ * page is left or hidden (so a reload starts where the person was), and only when it
+ * differs from the address's: a history update costs a fraction of a millisecond that a
+ * page step should not pay, and quick steps leave only the last tag to write.
  */
 export class PageTagger {
   private _wanted: string | undefined;
-  private _waiting = false;
+  private _timer: TimerId | undefined;
 
-  constructor(private readonly _target: TagTarget = page_address) {}
+  constructor(private readonly _target: TagTarget = page_address) {
+    _target.on_leave(() => this.write());
+  }
 
   tag(node: TaggedNode | undefined): void {
     const fragment = page_tag_of(node);
     if (fragment === undefined) return;
     this._wanted = fragment;
-    if (this._waiting) return;
-    this._waiting = true;
-    clock.afterPaint(() => {
-      this._waiting = false;
-      const wanted = this._wanted;
-      if (wanted !== undefined && this._target.hash() !== wanted) this._target.replace(wanted);
-    });
+    clock.clearTimeout(this._timer);
+    this._timer = clock.setTimeout(() => this.write(), TAG_QUIET_MS);
+  }
+
+  /** Writes the tag waiting to be written, if any. */
+  write(): void {
+    clock.clearTimeout(this._timer);
+    this._timer = undefined;
+    const wanted = this._wanted;
+    this._wanted = undefined;
+    if (wanted !== undefined && this._target.hash() !== wanted) this._target.replace(wanted);
   }
 }
