@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalDatabases, type LocalDatabase, type LocalDocument } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { Data } from '../data/data';
-import { install_data_environment, restore_data_environment } from '../data/data-environment';
-import { page_state, reset_page_state } from '../page-state';
-import { install_saving_and_sync } from '../sync';
+import { saving_and_sync_services } from '../sync';
+import { begin_run_session, run_session, RunSession } from '../start/run-session';
 import { PLDate } from '../../runtime/dates/timestamp';
 import { Run } from './run';
 import { PARTS_MARK } from './run-data-parts';
@@ -22,7 +21,7 @@ let configurations: LocalDatabase;
 async function open_data(): Promise<Data> {
   const run = await Run.load_for({ program_key: KEY, mode_flags: FLAGS });
   const data = new Data({ run });
-  page_state.data = data;
+  run_session().data = data;
   await data.initialize();
   return data;
 }
@@ -41,19 +40,21 @@ function next_page(data: Data, n: number): Promise<void> {
   return data.flush();
 }
 
+function new_session(): void {
+  begin_run_session(new RunSession(saving_and_sync_services()));
+  run_session().use({ data_environment: { mode_flags: () => FLAGS, is_mobile: () => false, points_element: () => null } });
+}
+
 beforeEach(() => {
-  reset_page_state();
   const databases = createMemoryDatabases(`parts_${Math.random().toString(36).slice(2)}_`);
   setLocalDatabases(databases);
   configurations = databases.open('pl_configurations');
-  install_saving_and_sync();
-  install_data_environment({ mode_flags: () => FLAGS, is_mobile: () => false, points_element: () => null });
+  new_session();
 });
 
 afterEach(() => {
   setLocalDatabases(undefined);
-  restore_data_environment();
-  reset_page_state();
+  begin_run_session();
 });
 
 describe('a run saved by the build before part documents', () => {
@@ -75,7 +76,7 @@ describe('a run saved by the build before part documents', () => {
     expect(stored[PARTS_MARK]).toBe(1);
     expect(stored).toMatchObject({ client_id: 'c0ffee', run_access_info: { run_id: -1 } });
     const held = plain(data);
-    reset_page_state();
+    new_session();
     const reopened = await open_data();
     expect(plain(reopened)).toEqual(held);
     expect(reopened.summary()).toHaveLength(7);
@@ -91,7 +92,7 @@ describe('a run saved by the build before part documents', () => {
     void next_page(data, 71);
     await vi.waitFor(() => expect(writes).toBe(2));
     vi.restoreAllMocks();
-    reset_page_state();
+    new_session();
     const reopened = await open_data();
     expect(reopened.history_length()).toBe(70);
     expect(reopened.get_variable('page')).toBe(70);

@@ -3,9 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLocalDatabases } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { set_pathloom_host } from '../helpers/host';
-import { reset_page_state } from '../page-state';
 import { LoadingMessage } from '../ui/loading-screens';
 import { LoadProgramWidget } from './run-start';
+import { begin_run_session } from './run-session';
 import { load_sanitizer } from '../../platform/sanitize';
 
 // The sanitiser is loaded on demand in the app; these tests use it straight away.
@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => {
   set_pathloom_host(undefined);
   setLocalDatabases(undefined);
-  reset_page_state();
+  begin_run_session();
   document.body.innerHTML = '';
 });
 

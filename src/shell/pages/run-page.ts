@@ -1,12 +1,11 @@
 import { pl_app } from '../../config';
 import type { AppConfig } from '../../config';
-import '../../nodes/index';
+import { node_factory } from '../../nodes/index';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
-import { page_state, type PageState } from '../../engine/page-state';
-import { start_run_page } from '../../engine/start';
+import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
 import { commenceRun, defaultData, type RunParameters } from '../commencement';
 import { PageTagger, type TaggedNode } from './page-tag';
 
@@ -24,14 +23,6 @@ export function install_commencement(): void {
   pl_app.defaultData = defaultData;
 }
 
-/** Outside scripts read the run's globals on the window, always the current value. */
-function mirror_globals(): void {
-  const w = window as unknown as Record<string, unknown>;
-  for (const key of Object.keys(page_state) as (keyof PageState)[]) {
-    if (Object.prototype.hasOwnProperty.call(w, key)) continue;
-    Object.defineProperty(w, key, { get: () => page_state[key], configurable: true, enumerable: false });
-  }
-}
 
 /**
  * The names worth reading ahead: those the packaged folder's listing holds, or all of them
@@ -57,7 +48,7 @@ export async function packaged_among(names: readonly string[], files: ProgramCon
 /** Loads the named programs ahead of use, once, at the first page end. */
 function preload_at_first_page_end(names: readonly string[]): void {
   events.one('pathloom:pageEnd', () => {
-    const data = page_state.data;
+    const data = run_session().data;
     if (!data) return;
     void packaged_among(names).then((held) => {
       for (const name of held) data.load_program(name).catch(() => undefined);
@@ -81,10 +72,11 @@ export interface RunPageOptions {
 
 export function start_app_run_page({ preload }: RunPageOptions): void {
   install_commencement();
-  mirror_globals();
+  // Outside scripts read the run's globals on the window, always the current session's.
+  mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
   const tagger = new PageTagger();
-  events.on('pathloom:pageEnd', () => tagger.tag((page_state.current_page as { initial_node?: TaggedNode } | undefined)?.initial_node));
+  events.on('pathloom:pageEnd', () => tagger.tag(run_session().current_page?.initial_node as TaggedNode | undefined));
   preload_at_first_page_end(preload);
   // Pages with author markup need the sanitiser: it is read in once the first page is out.
   events.one('pathloom:pageEnd', () => clock.afterPaint(() => void load_sanitizer().catch(() => undefined)));
@@ -92,5 +84,5 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
   });
-  start_run_page();
+  start_run_page({ node_factory });
 }
