@@ -61,3 +61,18 @@ describe('expression trees in the runtime copy', () => {
     expect(changed.expression.operations[0].right).toBe('x z');
   });
 });
+
+describe('texts in the runtime copy', () => {
+  it('of literal parts only are read once; texts with embedded values are read at every copy', () => {
+    const record = { type: 'text', value: text('Breathe in'), other: text('Hello ', id('name')) };
+    const reads = { count: 0 };
+    const counting = factory({ name: 'Ann' });
+    const read = counting.for.bind(counting);
+    counting.for = ((tree: unknown, options?: unknown) => {
+      reads.count++;
+      return read(tree as never, options as never);
+    }) as typeof counting.for;
+    for (let i = 0; i < 3; i++) expect(new RuntimeNode(record, counting).value()).toEqual({ type: 'text', value: 'Breathe in', other: 'Hello Ann' });
+    expect(reads.count).toBe(1 + 3);
+  });
+});

@@ -40,6 +40,14 @@ interface TextTree {
 
 const text_trees = new WeakMap<object, TextTree>();
 
+/** Texts of loaded string expressions made of literal parts only: they read the same at every display. */
+const constant_texts = new WeakMap<object, unknown>();
+
+function is_constant_text(value: object): boolean {
+  const parts = (value as { string_expression?: unknown }).string_expression;
+  return Array.isArray(parts) && parts.every((part) => part !== null && typeof part === 'object' && Object.prototype.hasOwnProperty.call(part, 'string') && !Object.prototype.hasOwnProperty.call(part, 'embedded_expression'));
+}
+
 /** The string expressions of a tree, in the order a copy meets them. */
 function spots_of(value: unknown, into: object[] = []): object[] {
   if (value === null || typeof value !== 'object') return into;
@@ -84,7 +92,7 @@ export class RuntimeNode {
     if (Array.isArray(value)) return value.map((element) => this._convert(element));
     if (Object.prototype.hasOwnProperty.call(value, 'string_expression')) {
       if (this._texts) return this._texts[this._next_text++];
-      return this.embedded_value_factory.for(value).formatted();
+      return this._text_of(value);
     }
     if (is_shareable_tree(value)) return value;
     if (!this._texts && is_tree(value)) return this._tree_with_texts(value);
@@ -94,7 +102,7 @@ export class RuntimeNode {
   private _tree_with_texts(value: object): unknown {
     let tree = text_trees.get(value);
     if (!tree) text_trees.set(value, (tree = { spots: spots_of(value) }));
-    const texts = tree.spots.map((spot) => this.embedded_value_factory.for(spot).formatted());
+    const texts = tree.spots.map((spot) => this._text_of(spot));
     const last = tree.texts;
     if (last && last.length === texts.length && last.every((text, i) => text === texts[i])) return tree.copy;
     this._texts = texts;
@@ -106,6 +114,13 @@ export class RuntimeNode {
     }
     tree.texts = texts;
     return tree.copy;
+  }
+
+  private _text_of(spot: object): unknown {
+    if (constant_texts.has(spot)) return constant_texts.get(spot);
+    const text = this.embedded_value_factory.for(spot).formatted();
+    if (is_constant_text(spot)) constant_texts.set(spot, text);
+    return text;
   }
 
   private _copy(value: object): Record<string, unknown> {
