@@ -1,31 +1,11 @@
-import type { Config } from 'dompurify';
-import { load_sanitizer, loaded_sanitizer, sanitizer, type SanitizeHook, type Sanitizer } from '../platform/sanitize';
+import { AUTHOR_HTML_CONFIG, load_sanitizer, loaded_sanitizer, NOOPENER_HOOK, sanitizer, type Sanitizer } from '../platform/sanitize';
 import { ContentNode } from './content';
 import type { Markup } from './core/node';
 
 export const UNSAFE_MARKUP_WARNING =
   'You provided HTML containing unsafe markup, which has been sanitized. Please inspect the resulting HTML to see the difference.';
 
-/**
- * Plain HTML only, nothing that runs code; no forms or inputs (a program's answers come
- * through its questions); no data attributes, which page scripts may act on.
- */
-const SANITIZER_CONFIG: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['form', 'input'],
-  ALLOW_DATA_ATTR: false,
-  ADD_ATTR: ['target'],
-};
-
-/** A link opening a new window must not hand that window a handle on the run page. */
-const NOOPENER_HOOK: SanitizeHook = [
-  'afterSanitizeAttributes',
-  (element: Element) => {
-    if (element.nodeName?.toLowerCase() !== 'a') return;
-    const target = element.getAttribute?.('target');
-    if (target !== null && target !== undefined && target.toLowerCase() === '_blank') element.setAttribute('rel', 'noopener');
-  },
-];
+const SANITIZER_CONFIG = AUTHOR_HTML_CONFIG;
 
 /**
  * Whether every character of `before` is still there, in order, in `after`: a character
@@ -45,7 +25,14 @@ export function nothing_deleted(before: string, after: string): boolean {
 
 /** Markup the author wrote, shown after sanitising; the author is told when anything was taken out. */
 export class HtmlNode extends ContentNode {
+  /** Author markup made safe; before the sanitiser is in, the markup shows as plain text, which runs nothing. */
   static sanitize(html: string): string {
+    if (!loaded_sanitizer()) {
+      void load_sanitizer().catch(() => undefined);
+      const holder = globalThis.document.createElement('span');
+      holder.textContent = String(html ?? '');
+      return holder.innerHTML;
+    }
     return HtmlNode._sanitized(html).html;
   }
 

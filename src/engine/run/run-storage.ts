@@ -72,6 +72,8 @@ interface PageCommit {
   /** Fulfilled once a frame has been painted since the first page end folded in. */
   painted: Promise<void>;
   done: Promise<BulkResult[]>;
+  /** Why the run data was not stored, when the write went through for the answers only. */
+  run_data_failure?: unknown;
   resolve(results: BulkResult[]): void;
   reject(error: unknown): void;
 }
@@ -82,10 +84,11 @@ function failed_answers(results: BulkResult[], answers: LocalDocument[]): string
   return results.filter((result) => !result.ok && result.id !== undefined && ids.has(result.id) && !isConflict(result)).map((result) => result.id as string);
 }
 
+/** The page's run data did not reach the device's storage (a full disk, a failing database). */
 export class RunDataWriteFailed extends Error {
   override name = 'RunDataWriteFailed';
-  constructor(readonly reasons: string[]) {
-    super(`The run data could not be stored: ${reasons.join('; ')}`);
+  constructor(readonly reason: unknown) {
+    super(`the run data could not be stored: ${(reason as { message?: unknown })?.message ?? String(reason)}`);
   }
 }
 
@@ -130,7 +133,8 @@ export class ConfigurationStore {
 
   /**
    * The run data of a page end. It is committed together with the answers handed over in
-   * the same turn (`save_answer_docs`), in one write.
+   * the same turn (`save_answer_docs`), in one write. Rejects when it was not stored, so
+   * that the person can be told and the write tried again.
    */
   save_run_data(run_data: RunDataFields): Promise<void> {
     if (this._run_data_cleared) return Promise.resolve();
@@ -138,7 +142,14 @@ export class ConfigurationStore {
     if (changes.size === 0 && !this._whole_run_data_stored) return this._commit ? this._commit.done.then(() => undefined) : Promise.resolve();
     const commit = this._pending_commit();
     for (const [id, text] of changes) commit.parts.set(id, text);
-    return commit.done.then(() => undefined);
+    return commit.done.then(
+      () => {
+        if (commit.run_data_failure !== undefined) throw new RunDataWriteFailed(commit.run_data_failure);
+      },
+      (error: unknown) => {
+        throw error instanceof RunDataWriteFailed ? error : new RunDataWriteFailed(error);
+      },
+    );
   }
 
   /**
@@ -153,6 +164,21 @@ export class ConfigurationStore {
     return commit.done.then((results) => {
       const failed = failed_answers(results, ids.map((_id) => ({ _id })));
       if (failed.length > 0) throw new AnswerWriteFailed(failed);
+    });
+  }
+
+  /**
+   * An answer stored under a new id, the old one removed, in one write; after any page
+   * commit on its way, so the commit cannot bring the old id back.
+   */
+  replace_answer(old_id: string, doc: AnswerDocument): Promise<void> {
+    return serialised(this.database, this.id, async () => {
+      const old = await this.database.getIfExists(old_id);
+      const writes: LocalDocument[] = [localCopy(doc)];
+      if (old) writes.unshift({ _id: old_id, _rev: old._rev, _deleted: true });
+      const results = await this.database.bulkDocs(writes);
+      const failed = results.filter((result) => !result.ok && !isConflict(result));
+      if (failed.length > 0) throw new AnswerWriteFailed([doc._id]);
     });
   }
 
@@ -191,7 +217,7 @@ export class ConfigurationStore {
         const results = await this.database.bulkDocs(docs);
         const refused = results.find((result) => !result.ok);
         if (!refused) return;
-        if (!isConflict(refused) || attempt >= CONFLICT_ATTEMPTS) throw new RunDataWriteFailed([refused.message]);
+        if (!isConflict(refused) || attempt >= CONFLICT_ATTEMPTS) throw new RunDataWriteFailed(refused);
       }
     });
   }
@@ -231,7 +257,14 @@ export class ConfigurationStore {
     // answers, so a kill in between leaves the earlier layout, which still opens, and no answer of a page it lost.
     const moving = this._whole_run_data_stored && !this._run_data_cleared;
     const docs: LocalDocument[] = moving ? part_docs : [...part_docs, ...answers];
-    let results = docs.length > 0 ? await this.database.bulkDocs(docs) : [];
+    let results: BulkResult[];
+    try {
+      results = docs.length > 0 ? await this.database.bulkDocs(docs) : [];
+    } catch (error) {
+      // Nothing of this write is known to be in: the next page end writes these parts again.
+      this._parts.forget(part_docs.map((doc) => doc._id));
+      throw new RunDataWriteFailed(error);
+    }
     // Another writer (another tab) changed some parts meanwhile: this page's texts go on top.
     for (let attempt = 1; attempt < CONFLICT_ATTEMPTS; attempt++) {
       const refused = part_docs.filter((_doc, at) => !results[at]?.ok && isConflict(results[at]));
@@ -261,8 +294,11 @@ export class ConfigurationStore {
       }
     });
     if (failed.length > 0) {
+      // Written again from memory at the next page end; the answers are stored all the same.
       this._parts.forget(failed);
-      throw new RunDataWriteFailed(reasons);
+      commit.run_data_failure = new Error(reasons.join('; '));
+      if (!moving) return results.slice(part_docs.length);
+      return answers.length > 0 ? this.database.bulkDocs(answers) : [];
     }
     if (!moving) return results.slice(part_docs.length);
     return this._move_out_whole_run_data(answers);
@@ -279,7 +315,7 @@ export class ConfigurationStore {
         this._whole_run_data_stored = false;
         return results.slice(1);
       }
-      if (!own || !isConflict(own) || attempt >= CONFLICT_ATTEMPTS) throw new RunDataWriteFailed([own && !own.ok ? own.message : 'no reply']);
+      if (!own || !isConflict(own) || attempt >= CONFLICT_ATTEMPTS) throw new RunDataWriteFailed(own ?? 'no reply for the configuration document');
       answers = answers.filter((_doc, at) => !results[at + 1]?.ok);
     }
   }

@@ -1,4 +1,4 @@
-import { with_sanitizer } from '../../platform/sanitize';
+import { NOOPENER_HOOK, SERVER_TEXT_CONFIG, with_sanitizer } from '../../platform/sanitize';
 import { browser } from '../helpers/browser';
 import { pathloom_routes } from '../helpers/host';
 import { program_container } from '../helpers/program-container';
@@ -65,7 +65,7 @@ export class CompilationErrors {
       link.rel = 'noopener noreferrer';
       link.textContent = error.program;
       paragraph.append(' (', link, error.line === undefined ? '' : `, line ${error.line}`, ')');
-      with_sanitizer((sanitizer) => paragraph.insertAdjacentHTML('afterbegin', sanitizer.sanitize(error.message).html));
+      with_sanitizer((sanitizer) => paragraph.insertAdjacentHTML('afterbegin', sanitizer.sanitize(error.message, { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] }).html));
       entry.append(title, paragraph);
       list.appendChild(entry);
     });

@@ -1,6 +1,7 @@
 import type { Sanitizer } from './sanitize';
 
 export type { RemovedItem, SanitizeHook, SanitizeOptions, SanitizeResult, Sanitizer } from './sanitize';
+export { AUTHOR_HTML_CONFIG, NOOPENER_HOOK, RUN_MENU_CONFIG, SERVER_TEXT_CONFIG } from './profiles';
 
 let current: Sanitizer | undefined;
 let loading: Promise<Sanitizer> | undefined;

@@ -1,4 +1,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type HookName, type WindowLike } from 'dompurify';
+import { element_name } from './elements';
+
+export { element_attribute, element_name } from './elements';
 
 /** A hook point of the sanitiser and the function to run there (the sanitiser's own signatures). */
 export type SanitizeHook = [HookName, (...args: any[]) => void];
@@ -51,6 +54,10 @@ export class DomPurifySanitizer implements Sanitizer {
       const out = String(purify.sanitize(String(html ?? ''), config));
       const removed = describe_removed(purify.removed, !!config.FORCE_BODY);
       return { html: out, removedSomething: removed.length > 0, removed };
+    } catch (error) {
+      // Markup that breaks the sanitiser is shown as nothing: a page never goes blank for it.
+      console.error('The markup could not be sanitised and is left out:', error);
+      return { html: '', removedSomething: true, removed: [] };
     } finally {
       purify.removeAllHooks();
     }
@@ -62,10 +69,10 @@ function describe_removed(entries: DOMPurify['removed'], force_body: boolean): R
   entries.forEach((entry, i) => {
     if ('attribute' in entry && entry.attribute) {
       const item: RemovedItem = { kind: 'attribute', name: entry.attribute.name };
-      if (entry.from) item.element = entry.from.nodeName.toLowerCase();
+      if (entry.from) item.element = element_name(entry.from);
       items.push(item);
     } else if ('element' in entry && entry.element) {
-      const name = entry.element.nodeName.toLowerCase();
+      const name = element_name(entry.element);
       // Reading as body content puts a <remove> marker in front and takes it out again:
       // that is not the author's markup.
       if (force_body && i === 0 && name === 'remove') return;

@@ -78,8 +78,8 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
   const tagger = new PageTagger();
   events.on('pathloom:pageEnd', () => tagger.tag(run_session().current_page?.initial_node as TaggedNode | undefined));
   preload_at_first_page_end(preload);
-  // Pages with author markup need the sanitiser: it is read in once the first page is out.
-  events.one('pathloom:pageEnd', () => clock.afterPaint(() => void load_sanitizer().catch(() => undefined)));
+  // Author markup needs the sanitiser: it is read in beside the run's start, not before it.
+  void load_sanitizer().catch(() => undefined);
   events.on('forceRefresh', () => {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
