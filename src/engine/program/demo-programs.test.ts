@@ -83,6 +83,16 @@ describe('the demo program set', () => {
     expect(loop.variable('breathing_done')).toBe('yes');
     expect(loop.texts()).toEqual(['Well done. However that felt, you gave yourself a few minutes of care.', 'Finish']);
     await loop.click('Finish');
+    expect(loop.texts()[0]).toBe('A quick check-in');
+    await loop.answer('Calm');
+    await loop.click('Next');
+    await loop.advance(200);
+    const slider = loop.query<HTMLInputElement>('input[type="range"]')!;
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    await loop.click('Next');
+    await loop.click('Submit');
+    await loop.click('Next');
+    await loop.click('Done');
     expect(loop.texts()[0]).toBe('Thank you for taking this time for yourself.');
     expect(loop.run_events.map((e) => e.category)).toContain('end_run');
     expect(loop.console_errors).toEqual([]);

@@ -8,6 +8,7 @@ import { programContentsFile, programContentsFileName, type ProgramContentsFile 
 import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
 import { commenceRun, defaultData, type RunParameters } from '../commencement';
 import { PageTagger, type TaggedNode } from './page-tag';
+import { install_page_focus } from './page-focus';
 
 export { short_program_name } from './page-tag';
 
@@ -77,6 +78,7 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
   const tagger = new PageTagger();
   events.on('pathloom:pageEnd', () => tagger.tag(run_session().current_page?.initial_node as TaggedNode | undefined));
+  install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
   preload_at_first_page_end(preload);
   // Author markup needs the sanitiser: it is read in beside the run's start, not before it.
   void load_sanitizer().catch(() => undefined);
