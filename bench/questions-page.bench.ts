@@ -76,7 +76,7 @@ async function chromium_bench(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
       await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
       const page = await context.newPage();
-      await page.goto(server.url('/index.html'));
+      await page.goto(server.url('/launch_app.html'));
       await page.waitForFunction(() => (document.querySelector('.program_container .main')?.textContent ?? '').includes('Page 1 of '));
       const { floor, steps } = await in_page_steps(page, CLICKS);
       console.log(`bench next-page-question-p95-5000 ${percentile(steps, 95).toFixed(1)} ms`);

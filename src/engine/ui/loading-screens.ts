@@ -1,12 +1,11 @@
-import { NOOPENER_HOOK, SERVER_TEXT_CONFIG } from '../../platform/sanitize';
+import { NOOPENER_HOOK, SERVER_TEXT_CONFIG, with_sanitizer } from '../../platform/sanitize';
 import { browser } from '../helpers/browser';
-import { dom } from '../helpers/dom';
 import { pathloom_routes } from '../helpers/host';
 import { program_container } from '../helpers/program-container';
 import { generate_spinner } from '../helpers/spinner';
 import { URLInfo } from '../helpers/url-info';
 import { is_record } from '../helpers/records';
-import { run_session } from '../start/run-session';
+import { run_session, type RunSession } from '../start/run-session';
 import { SIGN_IN_BUTTON_ATTRIBUTE } from './sign-in-button';
 
 /** Settings of the loading screens. */
@@ -28,9 +27,12 @@ export class LoadingMessage {
   readonly spinner: HTMLDivElement;
   reason: string | undefined;
   error: string | undefined;
+  /** The run being loaded, whose hosted link the old-browser screen offers. */
+  readonly session: RunSession;
 
-  constructor(program_key: string, main?: HTMLElement | null) {
+  constructor(program_key: string, main?: HTMLElement | null, session: RunSession = run_session()) {
     this.program_key = program_key;
+    this.session = session;
     this.main = main ?? program_container.get_main() ?? undefined;
     const doc = this.main?.ownerDocument ?? globalThis.document;
     this.container = doc.createElement('div');
@@ -73,7 +75,7 @@ export class LoadingMessage {
     if (this.reason === 'unconfirmed') {
       const paragraph = this._muted('');
       // The server's text is markup; it is shown only once the sanitiser has taken out what could run.
-      paragraph.innerHTML = dom.sanitize(this.error ?? '', { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] });
+      with_sanitizer((sanitizer) => (paragraph.innerHTML = sanitizer.sanitize(this.error ?? '', { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] }).html));
       this._error_screen('Sorry, you need to confirm your account to view this content', paragraph);
     } else {
       this._error_screen('Sorry, you are not authorized to view this content', this._muted('You need to obtain permission from the author in order to access it'));
@@ -126,7 +128,7 @@ export class LoadingMessage {
     const heading = this._element('h4', 'Old version of Internet Explorer detected');
     const paragraph = this._element('p', "The browser you're using won't be able to load from this location. Please try ");
     const link = this._element('a', 'this link');
-    const hosted = run_session().hosted_link;
+    const hosted = this.session.hosted_link;
     if (typeof hosted === 'string' && /^https?:\/\//i.test(hosted)) link.setAttribute('href', hosted);
     paragraph.append(link, ' instead.');
     this._show(heading, paragraph);
