@@ -1,6 +1,8 @@
 import { pathloom_server } from '../config/server';
 import { http } from '../platform/http';
 import { localDatabases, type LocalDatabase, type LocalDocument } from '../platform/local-db';
+import { read_run_data_parts } from '../engine/run/run-data-parts-reader';
+import { PARTS_MARK, parts_prefix as parts_prefix_of } from '../engine/run/run-data-parts';
 import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID, type CommencementConfig } from './commencement';
 
 /**
@@ -100,13 +102,28 @@ export async function saveAccessInfo(db: LocalDatabase, config: CommencementConf
   const next: Doc = { ...doc, run_access_info: info };
   delete next.commencement_request;
   const old_info = doc.run_access_info as AccessInfo | undefined;
-  const run_data = doc.run_data as { context?: Record<string, unknown>; heap?: Record<string, Record<string, unknown>> } | undefined;
+  // The run keeps its run data in parts beside the document, or whole in it (earlier builds).
+  const parted = await read_run_data_parts(db, config.program_key, doc);
+  const run_data = (parted?.run_data ?? doc.run_data) as { context?: Record<string, unknown>; heap?: Record<string, Record<string, unknown>> } | undefined;
+  const stale_parts: LocalDocument[] = [];
   if (old_info && String(old_info.run_id) === String(DEFAULT_RUN_ID) && run_data) {
     console.log('Starting migration of run data.');
     const heap = Object.fromEntries(Object.entries(run_data.heap ?? {}).map(([name, variable]) => [name, moved_doc(variable, info.run_id)]));
     next.run_data = { ...run_data, context: { ...(run_data.context ?? {}), run_id: info.run_id }, heap };
+    if (parted) {
+      // Written whole, which the run reads as it reads an earlier build's document and then
+      // stores in parts again; the old parts go in the same write.
+      delete next[PARTS_MARK];
+      for (const part of await db.allDocsByPrefix(parts_prefix_of(config.program_key))) stale_parts.push({ _id: part._id, _rev: part._rev, _deleted: true });
+    }
   }
-  await db.put(next);
+  if (stale_parts.length === 0) {
+    await db.put(next);
+    return;
+  }
+  const results = await db.bulkDocs([next, ...stale_parts]);
+  const failed = results.find((result) => !result.ok);
+  if (failed && !failed.ok) throw new Error(`The run could not be moved: ${failed.message}`);
 }
 
 /**

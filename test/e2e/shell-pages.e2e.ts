@@ -84,6 +84,7 @@ describe('the pages of the app', () => {
       await wait_for_text(page, 'Step 1');
       await page.goto(url('/run_offline.html?name=Ana&tags=a&tags=b'));
       await wait_for_text(page, 'Step 1');
+      await page.waitForFunction(() => location.hash !== '');
       const first = await page.evaluate(() => location.hash);
       expect(first).toMatch(/^#_loc:homescreen:[0-9a-f]{40}$/);
       await page.locator('.program_container .main button', { hasText: 'Next 1' }).click();

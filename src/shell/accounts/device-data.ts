@@ -4,6 +4,7 @@ import { host } from '../../engine/sync/servers';
 import { OutstandingData } from '../../engine/sync/outstanding-data';
 import { RemoteDatabase } from '../../engine/sync/remote-database';
 import { SynchronizedContext } from '../../engine/sync/synchronized-context';
+import { stored_run_data } from '../../engine/run/run-data-parts-reader';
 import { localDatabases, type LocalDocument } from '../../platform/local-db';
 import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID } from '../commencement';
 import { UNSYNCED_DATABASE, type AccessInfo } from '../run-move';
@@ -34,7 +35,9 @@ export async function send_device_data(config: { program_key: string }): Promise
   let own_run: string | undefined;
   if (doc) {
     const info = doc.run_access_info as AccessInfo | undefined;
-    const run_data = doc.run_data as { context?: Record<string, unknown>; heap?: Record<string, Record<string, unknown>> } | undefined;
+    const run_data = (await stored_run_data(configurations, config.program_key, doc._id)) as
+      | { context?: Record<string, unknown>; heap?: Record<string, Record<string, unknown>> }
+      | undefined;
     const has_data = !!run_data?.context;
     if (!info?.access_key || String(info.run_id) === String(DEFAULT_RUN_ID)) {
       if (has_data) throw DATA_NOT_SENT;
