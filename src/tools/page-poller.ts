@@ -1,0 +1,53 @@
+import { clock, type TimerId } from '../platform/clock';
+import type { EventBus } from '../platform/events';
+
+export const PAGE_START = 'pathloom:pageStart';
+
+/**
+ * Looks for an element every `every_ms` until it is there, and gives up at the next page
+ * start: the element of a later screen is never the one this screen was waiting for.
+ * Returns the stop.
+ */
+export function poll_for<T>(events: EventBus, every_ms: number, find: () => T | null | undefined, found: (element: T) => void): () => void {
+  let timer: TimerId | undefined;
+  const stop = (): void => {
+    clock.clearInterval(timer);
+    timer = undefined;
+    events.off(PAGE_START, stop);
+  };
+  const look = (): boolean => {
+    const element = find();
+    if (element == null) return false;
+    stop();
+    found(element);
+    return true;
+  };
+  events.on(PAGE_START, stop);
+  timer = clock.setInterval(() => void look(), every_ms);
+  return stop;
+}
+
+/** A one-shot timer for this page only: a page start cancels it. */
+export function page_timeout(events: EventBus, ms: number, run: () => void): () => void {
+  const cancel = (): void => {
+    clock.clearTimeout(timer);
+    events.off(PAGE_START, cancel);
+  };
+  const timer: TimerId = clock.setTimeout(() => {
+    cancel();
+    run();
+  }, ms);
+  events.on(PAGE_START, cancel);
+  return cancel;
+}
+
+/** The first element that carries all the classes, in document order. */
+export function by_classes<E extends Element = HTMLElement>(root: ParentNode, ...classes: string[]): E | null {
+  return root.querySelector<E>(classes.map((name) => `.${name}`).join(''));
+}
+
+/** A payload's field when it is a text. */
+export function text_field(fields: Record<string, unknown> | undefined, key: string): string | undefined {
+  const value = fields?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
