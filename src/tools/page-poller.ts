@@ -51,3 +51,18 @@ export function text_field(fields: Record<string, unknown> | undefined, key: str
   const value = fields?.[key];
   return typeof value === 'string' ? value : undefined;
 }
+
+const bound = new WeakMap<Element, Set<string>>();
+
+/**
+ * Binds a handler once per element and purpose: a screen's setup event raised again on
+ * the same elements must not make one press act twice.
+ */
+export function bind_once(element: Element | null | undefined, type: string, purpose: string, handler: (event: Event) => void, capture = false): void {
+  if (!element) return;
+  const purposes = bound.get(element) ?? new Set<string>();
+  if (purposes.has(purpose)) return;
+  purposes.add(purpose);
+  bound.set(element, purposes);
+  element.addEventListener(type, handler, capture);
+}
