@@ -4,6 +4,7 @@ import { clock } from '../../platform/clock';
 import { commenceRun } from '../commencement';
 import { start_app_run_page } from './run-page';
 import { start_presentation } from './presentation';
+import { start_in_run_tools } from './in-run-tools';
 
 const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
 
@@ -22,4 +23,5 @@ events.on('moveDisclaimer', () => {
 });
 
 start_presentation('intake');
+start_in_run_tools('intake');
 start_app_run_page({ preload: ['SerevanApp-intake'] });

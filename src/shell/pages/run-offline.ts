@@ -2,6 +2,7 @@ import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { start_app_run_page } from './run-page';
 import { start_presentation } from './presentation';
+import { start_in_run_tools } from './in-run-tools';
 
 /** Programs of the main run that later pages call; loaded ahead at the first page end. */
 export const RUN_PAGE_PRELOADS = [
@@ -29,4 +30,5 @@ events.on('close_keyboard', () => {
 });
 
 start_presentation('run');
+start_in_run_tools('run');
 start_app_run_page({ preload: RUN_PAGE_PRELOADS });
