@@ -24,7 +24,7 @@ def colour_set(dark):
     for name in PICTURES:
         folder = 'light' if (not dark or name.endswith('_selected') and not name.endswith('unselected')) else 'dark'
         props.append(f'{name}: url("img/theme/{folder}/{name[2:]}.svg");')
-    rules = '* { ' + ' '.join(props) + ' }'
+    rules = ':root { ' + ' '.join(props) + ' }'
     if dark:
         rules += (' .main .voxLogo { filter: brightness(0) invert(1); } .mascotDemo { filter: brightness(0.8); }'
                   ' img.diagram, .diagram img { filter: invert(1) hue-rotate(180deg); } .navigation_container .item i { filter: brightness(0.9); }')

@@ -30,8 +30,16 @@ class Player {
       slider.max = String(Math.floor(audio.duration));
       this.start();
     });
-    this.part('play').addEventListener('pointerup', (event) => {
-      const control = event.currentTarget as HTMLElement;
+    const press = (id: string, action: () => void) => {
+      const control = this.part(id);
+      control.addEventListener('pointerup', action);
+      // Buttons click on Enter and Space; only the keyboard's clicks come without a pointer.
+      control.addEventListener('click', (event) => {
+        if ((event as MouseEvent).detail === 0) action();
+      });
+    };
+    press('play', () => {
+      const control = this.part('play');
       if (this.playing) {
         audio.pause();
         this.stop();
@@ -51,8 +59,8 @@ class Player {
       if (!audio.paused) this.start();
     });
     audio.addEventListener('timeupdate', () => (slider.value = String(Math.floor(audio.currentTime))));
-    this.part('skip-back').addEventListener('pointerup', () => this._skip(-SKIP_S));
-    this.part('skip-forward').addEventListener('pointerup', () => this._skip(SKIP_S));
+    press('skip-back', () => this._skip(-SKIP_S));
+    press('skip-forward', () => this._skip(SKIP_S));
   }
 
   get audio(): HTMLAudioElement {

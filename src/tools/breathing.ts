@@ -4,7 +4,7 @@ import type { EventBus } from '../platform/events';
 import type { AnimationShelf } from './animations';
 import { payload_record, play_quietly } from './app-host';
 import { fiveSensesTable, PANIC_OPENING, panicTable, type SubtitleRow } from './breathing-subtitles';
-import { by_classes, PAGE_START, text_field } from './page-poller';
+import { by_classes, keyboard_clicks, PAGE_START, text_field } from './page-poller';
 
 export const PANIC_START_MS = 7_000;
 export const AFFIRMATION_MS = 8_000;
@@ -80,6 +80,7 @@ export class BreathingTool {
     const signal = listeners.signal;
     if (screen.audio) screen.audio.loop = true;
     screen.mute?.addEventListener('pointerup', () => this.muteHandlerPanicTool(), { signal });
+    screen.mute?.addEventListener('keydown', (event) => this._by_key(event, () => this.muteHandlerPanicTool()), { signal });
 
     if (name === 'fiveSenses') {
       this.subtitle_index = 0;
@@ -105,6 +106,8 @@ export class BreathingTool {
       });
     }
     screen.pause?.addEventListener('click', () => this.pauseTool(), { signal });
+    keyboard_clicks(screen.pause);
+    for (const control of [screen.mute, screen.pause]) if (control && !control.hasAttribute('tabindex')) control.setAttribute('tabindex', '0');
     screen.mute?.classList.toggle('muted', !!screen.audio?.muted);
   }
 
@@ -182,6 +185,13 @@ export class BreathingTool {
   private _follow_recording(): void {
     const signal = this._listeners?.signal;
     if (signal) this._screen?.audio?.addEventListener('timeupdate', () => this.checkTimings(), { signal });
+  }
+
+  private _by_key(event: Event, press: () => void): void {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    press();
   }
 
   private _cancel_start(): void {

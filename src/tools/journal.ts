@@ -1,5 +1,5 @@
 import type { EventBus } from '../platform/events';
-import { bind_once, by_classes } from './page-poller';
+import { bind_press, by_classes } from './page-poller';
 
 const is_ticked = (answer: Element): boolean => answer.querySelector<HTMLInputElement>('input[type=checkbox]')?.checked ?? answer.classList.contains('selected');
 const is_checkbox = (answer: Element): boolean => !!answer.querySelector('input[type=checkbox]');
@@ -38,17 +38,17 @@ export class JournalTool {
     const date_display = by_classes(doc, 'component', 'dateDisplay');
     const date_entry = doc.querySelector<HTMLElement>('div.dateEntry');
 
-    bind_once(delete_control, 'pointerup', 'journal-delete', () => this.deleteEntryFunction());
-    bind_once(this._dismiss, 'pointerup', 'journal-dismiss', () => this.hideJournalPrompt());
-    headers.forEach((header, position) => bind_once(header, 'pointerup', 'journal-cloud', () => this.collapseWordCloud(position)));
-    bind_once(by_classes(doc, 'component', 'dateEdit'), 'pointerup', 'journal-date', () => this.showDateSelector(date_display, date_entry));
+    bind_press(delete_control, 'journal-delete', () => this.deleteEntryFunction());
+    bind_press(this._dismiss, 'journal-dismiss', () => this.hideJournalPrompt());
+    headers.forEach((header, position) => bind_press(header, 'journal-cloud', () => this.collapseWordCloud(position)));
+    bind_press(by_classes(doc, 'component', 'dateEdit'), 'journal-date', () => this.showDateSelector(date_display, date_entry));
   }
 
   loadedEntryPage(): void {
     this._entries = Array.from(this._doc.querySelectorAll<HTMLElement>('.component.journalEntry'));
     this._entries.forEach((entry, position) => {
       const header = entry.firstElementChild;
-      if (header?.classList.contains('entryHeader')) bind_once(header, 'pointerup', 'journal-entry', () => this.collapseJournalEntry(position));
+      if (header?.classList.contains('entryHeader')) bind_press(header, 'journal-entry', () => this.collapseJournalEntry(position));
     });
   }
 

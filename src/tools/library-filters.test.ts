@@ -108,6 +108,18 @@ describe('the library screen', () => {
     expect(shown()).toEqual(['Box breathing', 'Worry time']);
   });
 
+  it('works by keyboard: Enter or Space on the controls as on a press', () => {
+    open_screen();
+    const key = (selector: string, name: string) => $(selector).dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+    expect($('.toolBox').getAttribute('tabindex')).toBe('0');
+    key('.toolBox', 'Enter');
+    key('.chip.article', ' ');
+    key('.applyFilter', 'Enter');
+    expect(shown()).toEqual(['Worry time', 'Gratitude']);
+    key('.favourite', 'Enter');
+    expect(shown()).toEqual(['Worry time']);
+  });
+
   it('favourites keep to the applied filters', () => {
     open_screen();
     up('.toolBox');

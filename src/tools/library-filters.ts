@@ -1,6 +1,6 @@
 import type { EventBus } from '../platform/events';
 import { payload_record } from './app-host';
-import { bind_once, by_classes, poll_for, text_field } from './page-poller';
+import { bind_once, bind_press, by_classes, keyboard_clicks, poll_for, text_field } from './page-poller';
 
 export const SEARCH_BOX_POLL_MS = 30;
 export const NO_SEARCH_RESULTS = 'No results match your search';
@@ -131,13 +131,13 @@ export class LibraryFilters {
     this.applied.favourite = false;
     this.pending = copy_set(this.applied);
 
-    bind_once(screen.favourite, 'pointerup', 'library-favourite', () => this.toggleFavourite());
-    bind_once(screen.tool_box, 'pointerup', 'library-toggle', () => this.toggleFilter());
-    bind_once(screen.close, 'pointerup', 'library-toggle', () => this.toggleFilter());
-    bind_once(screen.reset, 'pointerup', 'library-reset', (event) => this.resetFilters(event));
+    bind_press(screen.favourite, 'library-favourite', () => this.toggleFavourite());
+    bind_press(screen.tool_box, 'library-toggle', () => this.toggleFilter());
+    bind_press(screen.close, 'library-toggle', () => this.toggleFilter());
+    bind_press(screen.reset, 'library-reset', (event) => this.resetFilters(event));
     this._mark_chips(this.applied);
     for (const chip of screen.chips) {
-      bind_once(chip.element, 'pointerup', 'library-chip', () => {
+      bind_press(chip.element, 'library-chip', () => {
         const list = this.pending[chip.kind];
         const at = list.indexOf(chip.value);
         if (at >= 0) list.splice(at, 1);
@@ -146,12 +146,14 @@ export class LibraryFilters {
         this.updateButtonText();
       });
     }
+    keyboard_clicks(screen.apply);
     bind_once(screen.apply, 'click', 'library-apply', () => {
       // The favourites flag is the favourites control's own, not the panel's.
       this.applied = { ...copy_set(this.pending), favourite: this.applied.favourite };
       this.updateFilters();
       this.toggleFilter();
     });
+    keyboard_clicks(this._doc.querySelector('.noResultsResetButton'));
     bind_once(this._doc.querySelector('.noResultsResetButton'), 'click', 'library-no-results', (event) => {
       if (this.search_on) {
         this._screen?.no_results?.classList.add('hidden');
@@ -196,6 +198,8 @@ export class LibraryFilters {
       box.classList.toggle('active', this.search_on);
       this.updateFilters();
     });
+    keyboard_clicks(by_classes(this._doc, 'component', 'clearSearch'));
+    keyboard_clicks(by_classes(this._doc, 'component', 'exitSearch'));
     bind_once(by_classes(this._doc, 'component', 'clearSearch'), 'click', 'library-clear', () => this.closeSearchWithFocus());
     bind_once(by_classes(this._doc, 'component', 'exitSearch'), 'click', 'library-exit', () => this.closeSearchBar());
   }

@@ -66,3 +66,34 @@ export function bind_once(element: Element | null | undefined, type: string, pur
   bound.set(element, purposes);
   element.addEventListener(type, handler, capture);
 }
+
+/**
+ * A control the program drew as a plain element, pressed by touch (pointer up) or by the
+ * keyboard (Enter or Space once it has the focus, which it gets when it had no way in).
+ */
+export function bind_press(element: Element | null | undefined, purpose: string, handler: (event: Event) => void): void {
+  if (!element) return;
+  if (!element.hasAttribute('tabindex') && !/^(BUTTON|A|INPUT|SELECT|TEXTAREA)$/.test(element.tagName)) element.setAttribute('tabindex', '0');
+  if (!element.hasAttribute('role') && element.tagName !== 'BUTTON') element.setAttribute('role', 'button');
+  bind_once(element, 'pointerup', purpose, handler);
+  bind_once(element, 'keydown', `${purpose} by key`, (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    // A real button clicks on Enter by itself, but nothing here listens to clicks.
+    event.preventDefault();
+    handler(event);
+  });
+}
+
+/** A control bound to clicks that the keyboard can also press: Enter or Space clicks it. */
+export function keyboard_clicks(element: Element | null | undefined): void {
+  if (!element || element.tagName === 'BUTTON') return;
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0');
+  if (!element.hasAttribute('role')) element.setAttribute('role', 'button');
+  bind_once(element, 'keydown', 'click by key', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if ((key !== 'Enter' && key !== ' ') || event.target !== element) return;
+    event.preventDefault();
+    (element as HTMLElement).click();
+  });
+}

@@ -1,13 +1,14 @@
 import type { EventBus } from '../platform/events';
 import { payload_record } from './app-host';
-import { by_classes, poll_for, text_field } from './page-poller';
+import { by_classes, keyboard_clicks, poll_for, text_field } from './page-poller';
 
 export const DEFAULT_BACKDROP = 'rgba(0,0,0,0.25)';
 const HIDDEN = 'scrimHidden';
 export const SEND_BUTTON_POLL_MS = 3;
 
 /** Binds a click that goes no further than the element it is bound on. */
-function on_click(element: Element | null, action: () => void): void {
+function on_click(element: Element | null, action: () => void, by_key = true): void {
+  if (by_key) keyboard_clicks(element);
   element?.addEventListener('click', (event) => {
     event.stopPropagation();
     action();
@@ -39,7 +40,7 @@ export class Popups {
       // The leave control keeps its click from the popup, so the popup stays while the
       // program's own leave action runs: once, as the person pressed once.
       on_click(by_classes(leave_popup, 'leaveWuzoButton', 'leave'), () => undefined);
-      on_click(leave_popup, hide);
+      on_click(leave_popup, hide, false);
     }
 
     const popup = by_classes(doc, 'component', 'scrimContainer');
@@ -58,14 +59,14 @@ export class Popups {
     };
     on_click(by_classes(doc, 'component', 'scrimButton'), () => popup.classList.remove(HIDDEN));
     on_click(doc.querySelector('.scrim .closeScrim'), close);
-    on_click(popup, close);
+    on_click(popup, close, false);
     if (page1) {
       on_click(by_classes(page1, 'hideScrimPage1'), () => {
         page1.classList.add(HIDDEN);
         page2?.classList.remove(HIDDEN);
       });
     }
-    for (const card of Array.from(doc.querySelectorAll('.component.scrim'))) on_click(card, () => undefined);
+    for (const card of Array.from(doc.querySelectorAll('.component.scrim'))) on_click(card, () => undefined, false);
   }
 
   addButtonClass(events: EventBus, payload: unknown): void {
