@@ -80,7 +80,7 @@ export class BreathingTool {
     const signal = listeners.signal;
     if (screen.audio) screen.audio.loop = true;
     screen.mute?.addEventListener('pointerup', () => this.muteHandlerPanicTool(), { signal });
-    screen.mute?.addEventListener('keydown', (event) => this._by_key(event, () => this.muteHandlerPanicTool()), { signal });
+    screen.mute?.addEventListener('keydown', (event) => this._by_key(event, () => this.muteHandlerPanicTool()), { signal, capture: true });
 
     if (name === 'fiveSenses') {
       this.subtitle_index = 0;
@@ -191,6 +191,7 @@ export class BreathingTool {
     const key = (event as KeyboardEvent).key;
     if (key !== 'Enter' && key !== ' ') return;
     event.preventDefault();
+    event.stopImmediatePropagation();
     press();
   }
 

@@ -79,10 +79,11 @@ export function bind_press(element: Element | null | undefined, purpose: string,
   bind_once(element, 'keydown', `${purpose} by key`, (event) => {
     const key = (event as KeyboardEvent).key;
     if (key !== 'Enter' && key !== ' ') return;
-    // A real button clicks on Enter by itself, but nothing here listens to clicks.
+    // Ahead of the page's own Enter-clicks for buttons (this listener captures), and in their place.
     event.preventDefault();
+    event.stopImmediatePropagation();
     handler(event);
-  });
+  }, true);
 }
 
 /** A control bound to clicks that the keyboard can also press: Enter or Space clicks it. */
@@ -93,7 +94,9 @@ export function keyboard_clicks(element: Element | null | undefined): void {
   bind_once(element, 'keydown', 'click by key', (event) => {
     const key = (event as KeyboardEvent).key;
     if ((key !== 'Enter' && key !== ' ') || event.target !== element) return;
+    // In place of the page's own Enter-clicks for buttons, so one key press is one click.
     event.preventDefault();
+    event.stopImmediatePropagation();
     (element as HTMLElement).click();
-  });
+  }, true);
 }
