@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { apply_outside_services_setting } from './scripts/outside-services-setting.mjs';
 
 // Every HTML file at the top is one page of the app.
 const pages = Object.fromEntries(
@@ -20,4 +21,6 @@ export default defineConfig({
   base: './',
   build: { rollupOptions: { input: pages }, target: 'es2020' },
   server: { host: '127.0.0.1' },
+  // Keys and outside script addresses come with the build, never with the code.
+  plugins: [{ name: 'serevan-outside-services', transformIndexHtml: (html: string) => apply_outside_services_setting(html, process.env.SEREVAN_OUTSIDE_SERVICES) }],
 });

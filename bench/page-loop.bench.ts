@@ -57,23 +57,21 @@ export default async function bench(): Promise<void> {
   const { PageLoop } = await import('../test/harness/page-loop');
   const { Node } = await import('../src/nodes/core/node');
   const { ContentBlock } = await import('../src/engine/page/content-block');
-  const { page_state } = await import('../src/engine/page-state');
 
   // Node factory plus display, per node.
   {
     const count = 3_000;
     const loop = await PageLoop.start(pages(count), { manual_start: true });
-    const { set_current_program } = await import('../src/engine/page-state');
-    set_current_program('main');
+    loop.session.set_current_program('main');
     const block = new ContentBlock({ log: true });
-    for (let i = 0; i < 200; i++) await Node.for(`t${i}`, block)!.append_to(page_state.current_page);
+    for (let i = 0; i < 200; i++) await Node.for(`t${i}`, block)!.append_to(loop.session.current_page);
     loop.main().replaceChildren();
     // Pages hold a handful of nodes: the main area is emptied after every 20.
     let elapsed = 0;
     for (let first = 0; first < count; first += 20) {
       loop.main().replaceChildren();
       const started = performance.now();
-      for (let i = first; i < first + 20; i++) await Node.for(`t${i}`, block)!.append_to(page_state.current_page);
+      for (let i = first; i < first + 20; i++) await Node.for(`t${i}`, block)!.append_to(loop.session.current_page);
       elapsed += performance.now() - started;
     }
     loop.stop();

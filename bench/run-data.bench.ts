@@ -6,8 +6,8 @@ import { Data } from '../src/engine/data/data';
 import { default_data_environment } from '../src/engine/data/data-environment';
 import type { AnswerDocument, RunForData, VariableDocument } from '../src/engine/data/documents';
 import { make_answer_document } from '../src/engine/data/answer-documents';
-import { StandInUnsyncedRecord } from '../src/engine/data/testing/stand-in-run';
-import { page_state } from '../src/engine/page-state';
+import { StandInUnsyncedRecord } from '../test/kits/stand-in-run';
+import { run_session } from '../src/engine/start/run-session';
 
 const KEY = 'bench';
 const RUN_ID = 7;
@@ -45,7 +45,7 @@ async function ms_per_page(size: number): Promise<number> {
     run,
     environment: { ...default_data_environment, mode_flags: () => ['offline', 'persistent'], points_element: () => null },
   });
-  page_state.data = data;
+  run_session().data = data;
   await data.initialize();
 
   const page = async (n: number) => {

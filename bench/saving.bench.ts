@@ -5,12 +5,11 @@
 import { performance } from 'node:perf_hooks';
 import { setLocalDatabases, type LocalDatabases } from '../src/platform/local-db';
 import { createMemoryDatabases } from '../src/platform/local-db/memory';
-import { Data, install_data } from '../src/engine/data/data';
-import { install_data_environment } from '../src/engine/data/data-environment';
-import { page_state, reset_page_state } from '../src/engine/page-state';
+import { Data } from '../src/engine/data/data';
 import { CSVData } from '../src/engine/results/csv-data';
 import { Run } from '../src/engine/run/run';
-import { install_saving_and_sync } from '../src/engine/sync';
+import { saving_and_sync_services } from '../src/engine/sync';
+import { begin_run_session, RunSession, run_session } from '../src/engine/start/run-session';
 
 const KEY = 'bench';
 const RUN_ID = 7;
@@ -47,7 +46,7 @@ async function run_with(databases: LocalDatabases, answers: number, variables: n
   }
   const run = await Run.load_for({ program_key: KEY, mode_flags: [] });
   const data = new Data({ run });
-  install_data(data);
+  run_session().use_data(data);
   await data.initialize();
   return data;
 }
@@ -80,13 +79,13 @@ async function results_row_ms(variables: number): Promise<number> {
 }
 
 export default async function (): Promise<void> {
-  install_saving_and_sync();
-  install_data_environment({ mode_flags: () => [], is_mobile: () => false, points_element: () => null });
+  const session = () =>
+    new RunSession(saving_and_sync_services()).use({ data_environment: { mode_flags: () => [], is_mobile: () => false, points_element: () => null } });
   for (const answers of [100, 1_000, 10_000]) {
-    reset_page_state();
+    begin_run_session(session());
     console.log(`bench page-end-save-${answers} ${(await page_end_ms(answers)).toFixed(3)} ms`);
   }
-  reset_page_state();
+  begin_run_session(session());
   console.log(`bench results-row-500 ${(await results_row_ms(500)).toFixed(3)} ms`);
-  page_state.data = undefined;
+  begin_run_session();
 }

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { assign, bool, call, chain, coll, id, not, num, text } from '../runtime/expression/fake-run';
-import { page_state } from '../engine/page-state';
 import { Node } from './core/node';
-import { drop_node_kit, node_kit, type Kit } from './core/testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../test/kits/node-kit';
 import type { NodeRecord } from './core/contracts';
 import './index';
+import { run_session } from '../engine/start/run-session';
 
 let kit: Kit;
 afterEach(() => drop_node_kit());
@@ -128,7 +128,7 @@ describe('statements and flags', () => {
       after: shown('after'),
     });
     let console_events = 0;
-    page_state.csv_data.incorporate_console_event = () => console_events++;
+    run_session().csv_data!.incorporate_console_event = () => console_events++;
     kit.block.scoped = { it: 1 };
     kit.block.test_mode = true;
     expect(await found_from('stmt')).toBe('after');

@@ -1,5 +1,3 @@
-import { page_state } from '../engine/page-state';
-import type { ResultsRowForNodes } from './core/contracts';
 import { Node, type NodeOutcome } from './core/node';
 
 /**
@@ -16,7 +14,7 @@ export class ConsoleNode extends Node {
 
   execute_command(): void {
     this._protected(() => {
-      const data = page_state.data;
+      const data = this.session.data;
       if (!data) throw new Error('There is no run to run the statement in');
       const delay = this.runtime_node.delay;
       return data.execute_command(this.runtime_node.command, {
@@ -28,7 +26,6 @@ export class ConsoleNode extends Node {
   }
 
   override update_csv(): void {
-    const row = page_state.csv_data as ResultsRowForNodes | undefined;
-    if (row && typeof row.incorporate_console_event === 'function') row.incorporate_console_event();
+    this.session.csv_data?.incorporate_console_event();
   }
 }

@@ -1,5 +1,4 @@
 import { Maintain } from '../engine/page/maintain';
-import { page_state } from '../engine/page-state';
 import { Node } from './core/node';
 
 /**
@@ -49,7 +48,7 @@ export class ClearNode extends ContentMutatingNode {
 export class MaintainNode extends ContentMutatingNode {
   override _mutate_contents(): void {
     const text = String(this.runtime_node.text ?? '');
-    page_state.data?.set('maintain', text);
+    this.session.data?.set('maintain', text);
     Maintain.set(text);
   }
 }

@@ -5,7 +5,7 @@ import { useFakeClock, useRealClock } from '../platform/clock';
 import { resetEventBus } from '../platform/events';
 import { text } from '../runtime/expression/fake-run';
 import { AudioNode, ButtonNode, ContentNode, MultipleResultNode, Node, type NamedBlock } from './index';
-import { drop_node_kit, node_kit, type Kit } from './core/testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../test/kits/node-kit';
 
 let kit: Kit;
 

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page_state } from '../engine/page-state';
 import { useFakeClock, useRealClock, type FakeClock } from '../platform/clock';
 import { events, resetEventBus } from '../platform/events';
 import { text } from '../runtime/expression/fake-run';
 import { Node } from './core/node';
-import { drop_node_kit, node_kit, type Kit } from './core/testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../test/kits/node-kit';
 import type { EndNode } from './end';
 import type { ProgressBar } from './progress-bar';
 import './index';
+import { run_session } from '../engine/start/run-session';
 
 let kit: Kit;
 let clock: FakeClock;
@@ -25,7 +25,7 @@ const END = { type: 'end' };
 
 /** A second program "caller" beside the kit's "main", which it called. */
 function with_caller(caller_nodes: Record<string, unknown>): void {
-  page_state.program_contents.caller = { nodes: caller_nodes };
+  run_session().program_contents!.caller = { nodes: caller_nodes };
 }
 
 describe('the end of a called program', () => {
@@ -37,7 +37,7 @@ describe('the end of a called program', () => {
     expect(found?.my_program).toBe('caller');
     expect(kit.data.get('stack')).toEqual([]);
     expect(kit.data.get('current_program_name')).toBe('caller');
-    expect(page_state.current_program).toBe(page_state.program_contents.caller);
+    expect(run_session().current_program).toBe(run_session().program_contents!.caller);
     expect(kit.block.stack_changes).toBe(1);
     expect(kit.run_events).toEqual([]);
   });
@@ -75,8 +75,8 @@ describe('the end of the main program', () => {
     kit = node_kit({ end: END });
     pending = 0;
     done = 0;
-    page_state.run_event_logger.number_of_pending_requests = () => pending;
-    page_state.csv_data.incorporate_run_end = vi.fn();
+    run_session().run_event_logger!.number_of_pending_requests = () => pending;
+    run_session().csv_data!.incorporate_run_end = vi.fn();
     Object.assign(kit.block, {
       replace_program_display_with: (bar: ProgressBar) => bar.display_inside_of(kit.block.container),
       replace_progress_bar_with_program_display: () => kit.block.container.querySelector('.progress-container')?.remove(),
@@ -94,7 +94,7 @@ describe('the end of the main program', () => {
     let page_ends = 0;
     events.on('pathloom:pageEnd', () => page_ends++);
     await end_the_run();
-    expect(page_state.csv_data.incorporate_run_end).toHaveBeenCalledTimes(1);
+    expect(run_session().csv_data!.incorporate_run_end).toHaveBeenCalledTimes(1);
     expect(kit.run_events).toEqual([{ category: 'end_run', fields: { node_id: 'end', type: 'end', value: undefined, text: undefined } }]);
     expect(kit.block.contents()).toEqual([]);
     clock.advance(0);
@@ -132,14 +132,14 @@ describe('the quit node', () => {
     });
     const caller = { nodes: {} };
     vi.spyOn(kit.data, 'load_program').mockImplementation((name) => {
-      page_state.program_contents[name] = caller;
+      run_session().program_contents![name] = caller;
       return Promise.resolve();
     });
     const found = await Node.for('quit', kit.block)?.visit_and_find_content_node();
     expect(found?.node_id).toBe('quit');
     expect(found?.forces_block_end()).toBe(true);
     expect(kit.data.load_program).toHaveBeenCalledWith('caller');
-    expect(page_state.current_program).toBe(caller);
+    expect(run_session().current_program).toBe(caller);
     expect(kit.data.get('stack')).toEqual([]);
   });
 });

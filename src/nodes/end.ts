@@ -1,10 +1,9 @@
 import { clock } from '../platform/clock';
 import { Every } from '../engine/page/every';
 import { PageLocation } from '../engine/page/positions';
-import { page_state, set_current_program } from '../engine/page-state';
 import { has_unsynced_data, number_of_unfinished_requests } from '../engine/start/globals';
 import type { ReturnAddress } from '../engine/page/execution-point';
-import type { ResultsRowForNodes } from './core/contracts';
+import type { RunForNodes } from './core/contracts';
 import { Node, type Markup, type NodeOutcome } from './core/node';
 import { ProgressBar } from './progress-bar';
 
@@ -17,8 +16,8 @@ interface BlockWithProgressDisplay {
 export const UNSENT_DATA_CHECK_MS = 500;
 export const UNSENT_DATA_RECHECK_MS = 1000;
 
-function stack(): unknown[] {
-  const value = page_state.data?.get('stack');
+function stack(session: RunForNodes): unknown[] {
+  const value = session.data?.get('stack');
   return Array.isArray(value) ? value : [];
 }
 
@@ -62,8 +61,8 @@ export class EndNode extends Node {
   _load_program_returned_to(): Promise<void> {
     try {
       this.content_block?.notify_page_of_stack_change();
-      const top = page_state.data?.peek('stack') as ReturnAddress | undefined;
-      const data = page_state.data;
+      const top = this.session.data?.peek('stack') as ReturnAddress | undefined;
+      const data = this.session.data;
       if (!data) return Promise.reject(new Error('There is no run to return in'));
       return data.load_program(top?.program as string);
     } catch (error) {
@@ -72,17 +71,17 @@ export class EndNode extends Node {
   }
 
   _top_level_program_running(): boolean {
-    return stack().length === 0;
+    return stack(this.session).length === 0;
   }
 
   /** Takes the top return address off the stack and makes its program the current one. */
   _return(): void {
-    const data = page_state.data;
+    const data = this.session.data;
     if (!data) return;
     this.return_address = data.pop('stack') as ReturnAddress | undefined;
     const program = this.return_address?.program;
     if (program !== this.my_program) this._delete_stack_history_of(this.my_program);
-    set_current_program(program);
+    this.session.set_current_program(program);
   }
 
   /**
@@ -90,7 +89,7 @@ export class EndNode extends Node {
    * the history, so a later call that shows that page again saves fresh ones.
    */
   private _delete_stack_history_of(exited: string | undefined): void {
-    const data = page_state.data;
+    const data = this.session.data;
     const history = data?.get('history');
     if (!data || !Array.isArray(history) || history.length === 0) return;
     if (program_of_entry(history[history.length - 1]) !== exited) return;
@@ -107,8 +106,7 @@ export class EndNode extends Node {
 
   /** The end of the run; the page argument plays no part, and the page does not count the node. */
   override append_to(): Promise<void> {
-    const row = page_state.csv_data as ResultsRowForNodes | undefined;
-    if (row && typeof row.incorporate_run_end === 'function') row.incorporate_run_end();
+    this.session.csv_data?.incorporate_run_end();
     this.record_action();
     clock.setTimeout(() => this._check_for_unsent_data(), UNSENT_DATA_CHECK_MS);
     this._signal_page_end();
@@ -116,12 +114,12 @@ export class EndNode extends Node {
   }
 
   private _check_for_unsent_data(): void {
-    if (!has_unsynced_data() || !this._top_level_program_running()) return;
+    if (!has_unsynced_data(this.session) || !this._top_level_program_running()) return;
     const block = this.content_block as unknown as Partial<BlockWithProgressDisplay> | undefined;
-    block?.replace_program_display_with?.(new ProgressBar({ value: number_of_unfinished_requests }));
+    block?.replace_program_display_with?.(new ProgressBar({ value: () => number_of_unfinished_requests(this.session) }));
     Every.milliseconds(UNSENT_DATA_RECHECK_MS)
       .do(() => {})
-      .until(() => !has_unsynced_data())
+      .until(() => !has_unsynced_data(this.session))
       .afterwards(() => {
         this._trigger_event('done');
         block?.replace_progress_bar_with_program_display?.();

@@ -5,7 +5,7 @@ import { resetEventBus } from '../platform/events';
 import { id, text } from '../runtime/expression/fake-run';
 import { HtmlNode, Node, UNSAFE_MARKUP_WARNING } from './index';
 import { nothing_deleted } from './html';
-import { drop_node_kit, node_kit, type Kit } from './core/testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../test/kits/node-kit';
 
 let kit: Kit;
 

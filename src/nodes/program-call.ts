@@ -1,4 +1,3 @@
-import { page_state, loaded_program, set_current_program } from '../engine/page-state';
 import { initialize_flags_for } from '../engine/start/globals';
 import { RuntimeError } from '../engine/ui/runtime-error';
 import type { NodeOutcome } from './core/node';
@@ -16,7 +15,7 @@ export class ProgramNode extends OpeningNode {
     const name = this.runtime_node.value;
     let loading: Promise<void>;
     try {
-      const data = page_state.data;
+      const data = this.session.data;
       if (!data) throw new Error('There is no run to call a program in');
       loading = data.load_program(name);
     } catch (error) {
@@ -37,15 +36,15 @@ export class ProgramNode extends OpeningNode {
   }
 
   private _enter(name: string): NodeOutcome {
-    const data = page_state.data!;
-    const program = loaded_program(name);
+    const data = this.session.data!;
+    const program = this.session.loaded_program(name);
     // The page keeps the stack it began with for going back, so it hears first.
     this.content_block?.notify_page_of_stack_change();
     const address: { program: unknown; node?: unknown } = { program: data.get('current_program_name') };
     if (this.node.next_node !== undefined && this.node.next_node !== null) address.node = this.node.next_node;
     data.push('stack', address);
-    set_current_program(name);
-    initialize_flags_for(program);
+    this.session.set_current_program(name);
+    initialize_flags_for(program, this.session.data);
     this.record_action();
     return this._content_node_for_id(program?.starting_node);
   }

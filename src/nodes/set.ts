@@ -1,4 +1,3 @@
-import { page_state } from '../engine/page-state';
 import { Node, type NodeOutcome } from './core/node';
 
 /**
@@ -14,7 +13,7 @@ export class SetNode extends Node {
   }
 
   set_flag(): void {
-    const data = page_state.data;
+    const data = this.session.data;
     if (!data) throw new Error('There is no run to set the flag in');
     data.execute_command(this._command_to_set_flag());
   }

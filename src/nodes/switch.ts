@@ -2,7 +2,6 @@ import { own_get, own_set } from '../runtime';
 import { ExecutionPoint, type StoredExecutionPoint } from '../engine/page/execution-point';
 import { Page, show_new_page } from '../engine/page/page';
 import { PageStartPoint, type StoredPageStartPoint } from '../engine/page/page-start-point';
-import { loaded_program, page_state } from '../engine/page-state';
 import { RuntimeError } from '../engine/ui/runtime-error';
 import type { Data } from '../engine/data/data';
 import { Node } from './core/node';
@@ -42,7 +41,7 @@ export class SwitchNode extends Node {
     const target = String(this.runtime_node.value ?? '');
     let switching: Promise<void>;
     try {
-      const data = page_state.data;
+      const data = this.session.data;
       if (!data) throw new Error('There is no run to switch');
       switching = data.load_program(target).then(() => this._switch_to_loaded(data, target));
     } catch (error) {
@@ -52,7 +51,7 @@ export class SwitchNode extends Node {
       new RuntimeError({
         message: `You tried to *switch to "${target}", but the program could not be found. Could its name be mistyped?`,
         line_number: this.node.line_number,
-        program_name: page_state.data?.get('current_workflow'),
+        program_name: this.session.data?.get('current_workflow'),
       }).display();
       throw error;
     });
@@ -69,18 +68,21 @@ export class SwitchNode extends Node {
 
     const saved = own_get(workflows, target) as unknown as WorkflowEntry | undefined;
     const entry = is_record(saved) ? saved : undefined;
-    if (entry && is_record(entry.navigation_display)) await PageStartPoint.from(entry.navigation_display).append();
+    if (entry && is_record(entry.navigation_display)) await PageStartPoint.from(entry.navigation_display, this.session).append();
 
     const point =
       this.runtime_node.reset !== true && entry && is_record(entry.resume_point)
-        ? ExecutionPoint.from(entry.resume_point)
-        : ExecutionPoint.from({
-            address: { program: target, node: loaded_program(target)?.starting_node },
-            stack: [],
-            workflow: target,
-          });
+        ? ExecutionPoint.from(entry.resume_point, this.session)
+        : ExecutionPoint.from(
+            {
+              address: { program: target, node: this.session.loaded_program(target)?.starting_node },
+              stack: [],
+              workflow: target,
+            },
+            this.session,
+          );
     await point.reify();
-    await show_new_page(point.node());
+    await show_new_page(point.node(), { session: this.session });
   }
 
   /** Saves the workflow being left under its name; gives the saved workflows. */
@@ -104,16 +106,16 @@ export class SwitchNode extends Node {
     if (this.runtime_node.within_startup === true) {
       const page_start = data.execution_point_at_page_start();
       if (page_start) return page_start.execution_point;
-      return ExecutionPoint.from({ address: { program, node: page_state.current_program?.starting_node } });
+      return ExecutionPoint.from({ address: { program, node: this.session.current_program?.starting_node } }, this.session);
     }
     const next = this.node.next_node;
-    if (next !== undefined && next !== null) return ExecutionPoint.from({ address: { program, node: next } });
-    return new ExecutionPoint();
+    if (next !== undefined && next !== null) return ExecutionPoint.from({ address: { program, node: next } }, this.session);
+    return new ExecutionPoint(undefined, this.session);
   }
 
   /** Leaves the navigation menu: the flag, the saved menu and the menu on the page all go. */
   override _exit_navigation(): void {
-    const data = page_state.data;
+    const data = this.session.data;
     data?.set('within_navigation', false);
     data?.delete('navigation_display_point');
     const block = this.content_block as unknown as Partial<BlockWithNavigation> | undefined;

@@ -4,7 +4,7 @@ import { useFakeClock, useRealClock, type FakeClock } from '../platform/clock';
 import { events, resetEventBus } from '../platform/events';
 import { id, text } from '../runtime/expression/fake-run';
 import { Node, TextNode } from './index';
-import { drop_node_kit, node_kit, type Kit } from './core/testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../test/kits/node-kit';
 
 let kit: Kit;
 let clock: FakeClock;

@@ -10,14 +10,13 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import '../../src/nodes/index';
+import { node_factory } from '../../src/nodes/index';
 import { Node } from '../../src/nodes/core/node';
-import { Data, install_data } from '../../src/engine/data/data';
-import { install_data_environment, restore_data_environment } from '../../src/engine/data/data-environment';
+import { Data } from '../../src/engine/data/data';
 import type { AnswerDocument, AnswerSummary, ContextDocument, ProgramContents, RunForData, VariableHeap } from '../../src/engine/data/documents';
 import { make_answer_document } from '../../src/engine/data/answer-documents';
-import { page_state, reset_page_state, set_current_program } from '../../src/engine/page-state';
-import { BackHandler } from '../../src/engine/page/back-handler';
+import type { CSVData } from '../../src/engine/results/csv-data';
+import type { RunEventLogger } from '../../src/engine/results/run-events';
 import { ContentBlock } from '../../src/engine/page/content-block';
 import { Page } from '../../src/engine/page/page';
 import { Startup } from '../../src/engine/start/startup';
@@ -25,6 +24,7 @@ import { PageStartPoint } from '../../src/engine/page/page-start-point';
 import { useFakeClock, useRealClock, type FakeClock } from '../../src/platform/clock';
 import { events, LocalEventBus, resetEventBus, setEventBus, type HandlerErrorReporter } from '../../src/platform/events';
 import { install_author_error_display } from '../../src/runtime/outside';
+import { begin_run_session, RunSession } from '../../src/engine/start/run-session';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const FIXTURE_DIR = join(here, '..', 'fixtures', 'programs');
@@ -157,6 +157,8 @@ export class PageLoop {
   readonly clock: FakeClock;
   readonly container: HTMLElement;
   readonly run: MemoryRun;
+  /** The run's session, made for the loop; the page's session while the loop runs. */
+  readonly session: RunSession;
   data!: Data;
   readonly events: RecordedEvent[] = [];
   readonly run_events: RecordedRunEvent[] = [];
@@ -174,7 +176,17 @@ export class PageLoop {
     this.clock = useFakeClock(0);
     resetEventBus();
     setEventBus(new RecordingBus(this.events));
-    reset_page_state();
+    const mode = options.mode ?? 'offline-test';
+    this.session = begin_run_session(
+      new RunSession({
+        node_factory,
+        data_environment: {
+          mode_flags: () => (mode === '' ? [] : mode.split('-')),
+          is_mobile: () => false,
+          points_element: () => this.container.querySelector<HTMLElement>('.points'),
+        },
+      }),
+    );
     Page.clear_hooks();
     Node.clear_next_node_hooks();
 
@@ -209,15 +221,15 @@ export class PageLoop {
    * run left off when it has a page start, else the start of the main program.
    */
   async start(): Promise<void> {
-    page_state.program_contents = this.contents;
+    this.session.program_contents = this.contents;
     const current = this.data.get('current_program_name');
     if (typeof current !== 'string') {
-      set_current_program(this.contents.starting_program);
+      this.session.set_current_program(this.contents.starting_program);
       this.data.set('current_workflow', this.contents.starting_program);
     } else {
-      set_current_program(current);
+      this.session.set_current_program(current);
     }
-    const startup = new Startup({ program_contents: this.contents, data: this.data, current_program: page_state.current_program });
+    const startup = new Startup({ program_contents: this.contents, data: this.data, current_program: this.session.current_program, session: this.session });
     await startup.start();
     await this.settle();
   }
@@ -230,21 +242,20 @@ export class PageLoop {
     Page.clear_hooks();
     Node.clear_next_node_hooks();
     this.main().replaceChildren();
-    (page_state.current_page as Page | undefined)?.leave();
-    page_state.current_page = undefined;
+    (this.session.current_page as Page | undefined)?.leave();
+    this.session.current_page = undefined;
     await this._load_data();
     await this.start();
   }
 
   stop(): void {
-    (page_state.current_page as Page | undefined)?.leave();
+    (this.session.current_page as Page | undefined)?.leave();
     Page.clear_hooks();
     ContentBlock.clear_after_block_hooks();
     Node.clear_next_node_hooks();
     install_author_error_display(undefined);
-    install_data(undefined);
-    reset_page_state();
-    restore_data_environment();
+    this.session.use_data(undefined);
+    begin_run_session();
     this._restore_console?.();
     resetEventBus();
     useRealClock();
@@ -267,7 +278,7 @@ export class PageLoop {
   // The page
 
   page(): Page {
-    return page_state.current_page as Page;
+    return this.session.current_page as Page;
   }
 
   main(): HTMLElement {
@@ -377,10 +388,10 @@ export class PageLoop {
   // Internals
 
   private async _load_data(): Promise<void> {
-    page_state.program_contents = this.contents;
+    this.session.program_contents = this.contents;
     this.data = new Data({ run: this.run });
     await this.data.initialize();
-    install_data(this.data);
+    this.session.use_data(this.data);
   }
 
   private _find_clickable(target: string): Element | null {
@@ -394,21 +405,14 @@ export class PageLoop {
   }
 
   private _record_outside_effects(): void {
-    const mode = this._options.mode ?? 'offline-test';
-    install_data_environment({
-      mode_flags: () => (mode === '' ? [] : mode.split('-')),
-      is_mobile: () => false,
-      points_element: () => this.container.querySelector<HTMLElement>('.points'),
-      assign_run_parameters: () => {},
-      reify_back_button_handler: (record) => BackHandler.reify(record),
-    });
-    page_state.run_event_logger = {
+    this.session.run_event_logger = {
       record_action: (category: string, node: unknown, fields?: Record<string, unknown>) => {
         this.run_events.push({ category, node, fields });
       },
-    };
+      number_of_pending_requests: () => 0,
+    } as unknown as RunEventLogger;
     const row = (operation: string) => (...args: unknown[]) => void this.results_row.push({ operation, args });
-    page_state.csv_data = {
+    this.session.csv_data = {
       update_position: row('update_position'),
       incorporate_console_event: row('incorporate_console_event'),
       incorporate_points: row('incorporate_points'),
@@ -416,7 +420,7 @@ export class PageLoop {
       incorporate_randomize: row('incorporate_randomize'),
       incorporate_experiment: row('incorporate_experiment'),
       incorporate_answer: row('incorporate_answer'),
-    };
+    } as unknown as CSVData;
     install_author_error_display({
       at_next_page_end: (step) => events.one('pathloom:pageEnd', step),
       show_error: (error) => void this.author_errors.push(error),

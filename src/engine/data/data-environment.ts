@@ -4,8 +4,8 @@ import type { Data } from './data';
 import type { DocumentSender, LocalProgramReader, RunForData } from './documents';
 
 /**
- * What run data needs of the page and of the engine's other parts. The start-up installs
- * the real pieces (run parameters, back-button handlers, program readers, the server
+ * What run data needs of the page and of the engine's other parts. The run session is made
+ * with the real pieces (run parameters, back-button handlers, program readers, the server
  * sync); until then the defaults below read the page directly and do nothing else.
  */
 export interface DataEnvironment {
@@ -50,20 +50,3 @@ export const default_data_environment: DataEnvironment = {
     return undefined;
   },
 };
-
-let installed: DataEnvironment = { ...default_data_environment };
-
-export function data_environment(): DataEnvironment {
-  return installed;
-}
-
-/** Replaces some of the pieces; returns the environment it replaced, for tests to restore. */
-export function install_data_environment(pieces: Partial<DataEnvironment>): DataEnvironment {
-  const previous = installed;
-  installed = { ...installed, ...pieces };
-  return previous;
-}
-
-export function restore_data_environment(environment: DataEnvironment = default_data_environment): void {
-  installed = { ...environment };
-}

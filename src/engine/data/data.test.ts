@@ -5,12 +5,12 @@ import type { LocalDatabase } from '../../platform/local-db/local-db';
 import { PLValue } from '../../runtime';
 import { set_pathloom_host } from '../helpers/host';
 import { set_request_client } from '../helpers/http';
-import { page_state, reset_page_state } from '../page-state';
 import { PageStartPoint } from '../page/page-start-point';
 import { Data } from './data';
 import { default_data_environment, type DataEnvironment } from './data-environment';
 import type { AnswerDocument, RunDocument } from './documents';
-import { configuration_id, StandInRun, StandInUnsyncedRecord } from './testing/stand-in-run';
+import { configuration_id, StandInRun, StandInUnsyncedRecord } from '../../../test/kits/stand-in-run';
+import { run_session, begin_run_session } from '../start/run-session';
 
 const KEY = 'course';
 const RUN_ID = 12;
@@ -32,7 +32,7 @@ async function new_run(context: Record<string, unknown> = {}, heap: Record<strin
 async function open_data(pieces: Partial<DataEnvironment> = {}, unsynced: StandInUnsyncedRecord | null = new StandInUnsyncedRecord()) {
   const run = await StandInRun.load(database, KEY, unsynced);
   const data = new Data({ run, environment: environment(pieces) });
-  page_state.data = data;
+  run_session().data = data;
   await data.initialize();
   return data;
 }
@@ -60,10 +60,10 @@ function answer(node_id: string, n: number, extra: Partial<AnswerDocument> = {})
 }
 
 beforeEach(() => {
-  reset_page_state();
+  begin_run_session();
   database = createMemoryDatabases().open('pl_configurations');
 });
-afterEach(() => reset_page_state());
+afterEach(() => begin_run_session());
 
 describe('Data initialisation', () => {
   it('reads every stored answer of this run, beyond 25, and none of other runs or programs', async () => {
@@ -194,7 +194,7 @@ describe('Data initialisation', () => {
   it('makes the points counter over the context record and publishes it', async () => {
     await new_run({ points: { _general: 5, calm: 1 }, points_visible: true });
     const data = await open_data();
-    expect(page_state.points).toBe(data.points);
+    expect(run_session().points).toBe(data.points);
     expect(data.points!.value()).toBe(5);
     expect(data.points!.points_visible).toBe(true);
     data.points!.aggregate_points({ type: 'calm', value: 2 });
@@ -343,11 +343,11 @@ describe('Data context operations', () => {
   it('reset_program and clear_return_information go back to the starting program', async () => {
     await new_run({ current_program_name: 'lesson', current_workflow: 'lesson', stack: [{ program: 'main', node: 'r' }] });
     const data = await open_data();
-    page_state.program_contents = { starting_program: 'main', main: { name: 'main' }, lesson: {} };
+    run_session().program_contents = { starting_program: 'main', main: { name: 'main' }, lesson: {} };
     data.reset_program();
     data.clear_return_information();
     expect([data.get('current_program_name'), data.get('current_workflow'), data.get('stack')]).toEqual(['main', 'main', []]);
-    expect(page_state.current_program).toEqual({ name: 'main' });
+    expect(run_session().current_program).toEqual({ name: 'main' });
   });
 
   it('node data goes through the context', async () => {
@@ -543,7 +543,7 @@ describe('Data sending', () => {
 describe('Data load_program', () => {
   it('resolves at once for a loaded program on every platform', async () => {
     await new_run();
-    page_state.program_contents = { starting_program: 'main', main: {} };
+    run_session().program_contents = { starting_program: 'main', main: {} };
     for (const mobile of [true, false]) {
       const data = await open_data({ is_mobile: () => mobile });
       await expect(data.load_program('main')).resolves.toBeUndefined();
@@ -552,19 +552,19 @@ describe('Data load_program', () => {
 
   it('off the phone rejects without a reason for a program not loaded', async () => {
     await new_run();
-    page_state.program_contents = { starting_program: 'main', main: {} };
+    run_session().program_contents = { starting_program: 'main', main: {} };
     const data = await open_data({ is_mobile: () => false });
     await expect(data.load_program('lesson')).rejects.toBeUndefined();
   });
 
   it('on the phone reads the program, merges it into the contents and has the run save it', async () => {
     await new_run();
-    page_state.program_contents = { starting_program: 'main', main: {} };
+    run_session().program_contents = { starting_program: 'main', main: {} };
     const load = vi.fn((name: string) => Promise.resolve({ [name]: { nodes: {} } }));
     const data = await open_data({ is_mobile: () => true, local_program_reader: () => ({ load }) });
     const save = vi.spyOn(data.run, 'save_program_contents');
     await data.load_program('lesson');
-    expect(page_state.program_contents.lesson).toEqual({ nodes: {} });
+    expect(run_session().program_contents!.lesson).toEqual({ nodes: {} });
     expect(save).toHaveBeenCalledWith({ lesson: { nodes: {} } });
 
     load.mockRejectedValueOnce(new Error('The file cannot be read'));

@@ -1,13 +1,11 @@
 import { Command } from '../../runtime/commands/command';
 import { VariableCommit } from '../../runtime/commands/commit';
-import { install_run_data } from '../../runtime/outside';
 import { is_pl_value, own_get, own_set, type Value } from '../../runtime';
 import { http } from '../helpers/http';
 import { pathloom_routes } from '../helpers/host';
-import { page_state, set_current_program } from '../page-state';
 import { PageStartPoint } from '../page/page-start-point';
 import { Points } from '../points/points';
-import { data_environment, type DataEnvironment } from './data-environment';
+import { type DataEnvironment } from './data-environment';
 import type {
   AnswerDocument,
   AnswerRecord,
@@ -26,6 +24,7 @@ import { DynamicData, type NodeDataAddress, type NodeDataRecord } from './dynami
 import { FlagList } from './flag-list';
 import { reload_run_data } from '../sync/status-check';
 import { rebuild_context, rebuild_heap } from './stored-values';
+import { run_session, type RunSession } from '../start/run-session';
 
 export interface CommandOptions {
   delay?: number;
@@ -35,8 +34,10 @@ export interface CommandOptions {
 export interface DataOptions {
   remote_database?: unknown;
   run: RunForData;
-  /** The page's pieces; the installed environment when not given. */
+  /** The page's pieces; the session's environment when not given. */
   environment?: DataEnvironment;
+  /** The run the data belongs to; the page's run session when not given. */
+  session?: RunSession;
 }
 
 function same_id(a: unknown, b: unknown): boolean {
@@ -83,6 +84,7 @@ export class Data {
   unsynced_data: UnsyncedRecord | undefined;
 
   private readonly _environment: DataEnvironment | undefined;
+  private readonly _session: RunSession | undefined;
   private _program_reader: LocalProgramReader | undefined;
   private _points: Points | undefined;
   private readonly _flags = new FlagList();
@@ -95,10 +97,11 @@ export class Data {
   private readonly _by_id = new Map<string, RunDocument>();
   private readonly _answers_by_node = new Map<string, AnswerDocument[]>();
 
-  constructor({ remote_database, run, environment }: DataOptions) {
+  constructor({ remote_database, run, environment, session }: DataOptions) {
     this.run = run;
     this.remote_database = remote_database;
     this._environment = environment;
+    this._session = session;
     this.synchronized_context = this.environment().synchronized_context(this, remote_database);
   }
 
@@ -116,8 +119,13 @@ export class Data {
       });
   }
 
+  /** The run the data belongs to. */
+  get session(): RunSession {
+    return this._session ?? run_session();
+  }
+
   environment(): DataEnvironment {
-    return this._environment ?? data_environment();
+    return this._environment ?? this.session.data_environment;
   }
 
   /** Ids flagged for saving and sending, oldest first; a repeated id was changed while being sent. */
@@ -158,7 +166,7 @@ export class Data {
     }
 
     this._points = new Points(environment.points_element(), this.context.points_visible === true, this.context.points, this);
-    page_state.points = this._points;
+    this.session.points = this._points;
 
     environment.assign_run_parameters(this);
 
@@ -322,30 +330,30 @@ export class Data {
 
   execution_point_at_page_start(): PageStartPoint | undefined {
     const point = this.get('page_start_point');
-    return point ? PageStartPoint.from(point) : undefined;
+    return point ? PageStartPoint.from(point, this.session) : undefined;
   }
 
   execution_point_at_navigation(): PageStartPoint | undefined {
     const point = this.get('navigation_display_point');
-    return point ? PageStartPoint.from(point) : undefined;
+    return point ? PageStartPoint.from(point, this.session) : undefined;
   }
 
   load_program(name: string): Promise<void> {
-    const contents = page_state.program_contents as ProgramContents | undefined;
+    const contents = this.session.program_contents;
     if (contents && Object.prototype.hasOwnProperty.call(contents, name)) return Promise.resolve();
     if (!this.environment().is_mobile()) return Promise.reject();
     const reader = this._program_reader ?? this.environment().local_program_reader(this.run);
     return reader.load(name).then((loaded) => {
-      const target = (page_state.program_contents ??= Object.create(null)) as ProgramContents;
+      const target = (this.session.program_contents ??= Object.create(null)) as ProgramContents;
       for (const key of Object.keys(loaded ?? {})) target[key] = loaded[key];
       return this.run.save_program_contents(loaded).then(() => undefined);
     });
   }
 
   reset_program(): void {
-    const contents = page_state.program_contents as ProgramContents | undefined;
+    const contents = this.session.program_contents;
     const starting = contents?.starting_program;
-    set_current_program(starting, this);
+    this.session.set_current_program(starting, this);
     this.set('current_workflow', starting);
   }
 
@@ -547,10 +555,4 @@ export class Data {
     this.context = rest;
     this._flag_for_sync(this.context);
   }
-}
-
-/** Makes `data` the page's run data, for the engine and for the language runtime. */
-export function install_data(data: Data | undefined): void {
-  page_state.data = data;
-  install_run_data(data);
 }

@@ -5,11 +5,11 @@ import type { LocalDatabase } from '../../platform/local-db/local-db';
 import { is_pl_value } from '../../runtime';
 import { set_pathloom_host } from '../helpers/host';
 import { parse_query } from '../helpers/url-info';
-import { page_state, reset_page_state } from '../page-state';
 import { Data } from './data';
 import { default_data_environment } from './data-environment';
 import { UrlVariables } from './run-parameters';
-import { StandInRun } from './testing/stand-in-run';
+import { StandInRun } from '../../../test/kits/stand-in-run';
+import { run_session, begin_run_session } from '../start/run-session';
 
 const KEY = 'srvnkey';
 const HOST = 'https://pl.example';
@@ -32,7 +32,7 @@ async function run_with(query: string, context: Record<string, unknown> = {}): P
       assign_run_parameters: (d) => (assigned = UrlVariables.assign(d, parse_query(query))),
     },
   });
-  page_state.data = data;
+  run_session().data = data;
   await data.initialize();
   return { data, assigned };
 }
@@ -43,19 +43,19 @@ const value = (data: Data, name: string) => {
 };
 
 beforeEach(() => {
-  reset_page_state();
+  begin_run_session();
   database = createMemoryDatabases().open('pl_configurations');
   const fake = createFakeHttp();
   server = fake.server;
   setHttpClient(fake.client);
   set_pathloom_host(HOST);
   incorporated = 0;
-  page_state.csv_data = { incorporate_console_event: () => incorporated++ };
+  run_session().csv_data = { incorporate_console_event: () => incorporated++ } as never;
 });
 afterEach(() => {
   setHttpClient(undefined);
   set_pathloom_host(undefined);
-  reset_page_state();
+  begin_run_session();
 });
 
 describe('run parameters as variables', () => {

@@ -1,7 +1,7 @@
 import { http, type HttpResponse } from '../../platform/http';
 import { is_pathloom_address } from '../helpers/host';
 import { URLInfo, type QueryParameters } from '../helpers/url-info';
-import { page_state } from '../page-state';
+import { run_session } from '../start/run-session';
 
 /** The one parameter name that is no variable: the address of a record of variables. */
 export const HEAP_PARAMETER = 'heap';
@@ -108,7 +108,7 @@ export class UrlVariables {
         console.warn(`The run parameter "${name}" could not be assigned:`, error);
       }
     }
-    page_state.csv_data?.incorporate_console_event?.();
+    run_session().csv_data?.incorporate_console_event();
   }
 }
 

@@ -1,8 +1,6 @@
-import { node_kind } from '../../nodes/core/kinds';
 import type { Data } from '../data/data';
-import { install_data_environment } from '../data/data-environment';
 import { pathloom } from '../helpers/pathloom';
-import { loaded_program, page_state } from '../page-state';
+import { run_session } from '../start/run-session';
 
 /** A handler's stored form, kept in the context's `back_button_handlers`. */
 export interface BackHandlerRecord {
@@ -23,7 +21,7 @@ interface ForNodeForBackHandler {
 }
 
 function run_data(data?: Data): Data | undefined {
-  return data ?? page_state.data;
+  return data ?? run_session().data;
 }
 
 /**
@@ -85,10 +83,11 @@ export class ForNodeBackHandler extends BackHandler {
   }
 
   override execute(): void {
-    const nodes = loaded_program(this.program_name)?.nodes;
-    const ForNode = node_kind('ForNode');
-    if (!ForNode || !nodes || !Object.prototype.hasOwnProperty.call(nodes, this.node_id)) return;
-    const loop = new ForNode(nodes[this.node_id], this.node_id, undefined) as unknown as ForNodeForBackHandler;
+    const nodes = run_session().loaded_program(this.program_name)?.nodes;
+    if (!nodes || !Object.prototype.hasOwnProperty.call(nodes, this.node_id)) return;
+    const made = run_session().node_factory.of_kind('ForNode', nodes[this.node_id], this.node_id);
+    if (!made) return;
+    const loop = made as unknown as ForNodeForBackHandler;
     loop.my_program = this.program_name;
     loop.handle_going_backwards();
   }
@@ -127,4 +126,3 @@ export const back_button_events = {
 };
 
 pathloom.back_button_events = back_button_events;
-install_data_environment({ reify_back_button_handler: (record) => BackHandler.reify(record) });

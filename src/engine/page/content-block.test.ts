@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock, useRealClock } from '../../platform/clock';
 import { resetEventBus } from '../../platform/events';
-import { Data, install_data } from '../data/data';
-import { page_state, reset_page_state } from '../page-state';
+import { Data } from '../data/data';
 import { ContentBlock, type BlockNode } from './content-block';
 import { Maintain } from './maintain';
 import { Page } from './page';
 import { MemoryRun } from '../../../test/harness/page-loop';
+import { run_session, begin_run_session } from '../start/run-session';
 
 /** A node that shows a `div` with its name and leads to the next one in the list. */
 function chain_of(names: string[], shown: string[], options: { last?: (name: string) => Partial<BlockNode> } = {}): BlockNode | undefined {
@@ -38,21 +38,21 @@ const block = () => current;
 async function new_run(context: Record<string, unknown> = {}): Promise<Data> {
   const data = new Data({ run: new MemoryRun('p', { type: 'context', stack: [], ...context }, Object.create(null)) });
   await data.initialize();
-  install_data(data);
+  run_session().use_data(data);
   return data;
 }
 
 beforeEach(async () => {
   useFakeClock(0);
   resetEventBus();
-  reset_page_state();
+  begin_run_session();
   document.body.innerHTML = '<div class="program_container" id="p" data-mode="offline-test"><div class="maintain"></div><div class="main"></div></div>';
   await new_run();
   ContentBlock.clear_after_block_hooks();
 });
 
 afterEach(() => {
-  install_data(undefined);
+  run_session().use_data(undefined);
   useRealClock();
 });
 
@@ -149,7 +149,7 @@ describe('a chain of nodes', () => {
 
   it('stops, without going on in another program, once an event block takes over its page', async () => {
     const page = new Page({ node_id: 'x' });
-    page_state.current_page = page;
+    run_session().current_page = page;
     const shown: string[] = [];
     current = new ContentBlock({ page });
     const chain = chain_of(['a', 'b', 'c'], shown, {
@@ -186,9 +186,9 @@ describe('scope', () => {
     expect(second.scope()).toEqual({ it: 2 });
     expect(second.logging_enabled).toBe(false);
     expect(second.is_event_handler).toBe(true);
-    expect(page_state.data!.get('scope_stack')).toEqual([{ it: 1 }, { it: 2 }]);
+    expect(run_session().data!.get('scope_stack')).toEqual([{ it: 1 }, { it: 2 }]);
     second.clear_last_scope();
-    expect(page_state.data!.get('scope_stack')).toEqual([{ it: 1 }]);
+    expect(run_session().data!.get('scope_stack')).toEqual([{ it: 1 }]);
   });
 });
 
@@ -203,12 +203,12 @@ describe('the container', () => {
 
   it('clear_page_contents drops the maintained message and empties the main area', () => {
     const cleared = new ContentBlock();
-    page_state.data!.set('maintain', 'Careful');
+    run_session().data!.set('maintain', 'Careful');
     Maintain.set('Careful');
     cleared.append(document.createElement('p'));
     cleared.clear_page_contents();
     expect(cleared.contents()).toEqual([]);
-    expect(page_state.data!.get('maintain')).toBeUndefined();
+    expect(run_session().data!.get('maintain')).toBeUndefined();
     expect(Maintain.element()!.style.display).toBe('none');
   });
 });

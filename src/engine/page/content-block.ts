@@ -2,11 +2,10 @@ import { clock } from '../../platform/clock';
 import { new_association, own_set, type Value } from '../../runtime';
 import type { Scope } from '../../runtime/outside';
 import { program_container } from '../helpers/program-container';
-import { page_state } from '../page-state';
 import { Maintain } from './maintain';
-import { Node as NodeBase, type NodeOutcome } from '../../nodes/core/node';
-import type { BlockForNodes } from '../../nodes/core/contracts';
+import type { BlockForNodes, NodeOutcome } from '../../nodes/core/contracts';
 import type { Page, PageCountdownRecord } from './page';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** What a content block asks of each node it shows. */
 export interface BlockNode {
@@ -28,6 +27,8 @@ export interface ContentBlockOptions {
   page?: Page;
   scope?: Scope | null;
   is_event_handler?: boolean;
+  /** The run the block shows; by default its page's, else the page's run session. */
+  session?: RunSession;
 }
 
 /** A progress bar that the block can show in place of the program's display. */
@@ -87,37 +88,40 @@ export class ContentBlock implements BlockForNodes {
   logging_enabled: boolean;
   scoped_variables: Scope | undefined;
   is_event_handler: boolean;
+  readonly session: RunSession;
 
   constructor(options: ContentBlockOptions = {}) {
+    this.session = options.session ?? options.page?.session ?? run_session();
     const container = options.container ?? program_container.get_global() ?? globalThis.document?.createElement('div');
     this.program_container = container as HTMLElement;
     this.main = this._find_or_make_main();
     this.maintain = this.program_container?.querySelector<HTMLElement>(':scope > .maintain') ?? undefined;
-    this.page = options.page ?? page_state.current_page;
+    this.page = options.page ?? this.session.current_page;
     this.logging_enabled = options.log !== false;
     this.is_event_handler = options.is_event_handler === true;
     this.scoped_variables = scope_has_entries(options.scope) ? options.scope : this._innermost_run_scope();
     // An event block empties the screen and shows itself: the page it interrupts is left,
     // so the rest of that page's chain, now in the wrong program, stops.
-    if (this.is_event_handler) (page_state.current_page as { interrupt?: () => void } | undefined)?.interrupt?.();
+    if (this.is_event_handler) this.session.current_page?.interrupt();
   }
 
   // Creation
 
   new_content_block_with_scope(scope: Scope): ContentBlock {
     const entry = as_association(scope);
-    page_state.data?.push('scope_stack', entry);
+    this.session.data?.push('scope_stack', entry);
     return new ContentBlock({
       container: this.program_container,
       log: this.logging_enabled,
       page: this.page,
       scope: entry,
       is_event_handler: this.is_event_handler,
+      session: this.session,
     });
   }
 
   new_in_same_place(options: ContentBlockOptions = {}): ContentBlock {
-    return new ContentBlock({ ...options, container: this.program_container, page: this.page });
+    return new ContentBlock({ session: this.session, ...options, container: this.program_container, page: this.page });
   }
 
   // Display
@@ -150,7 +154,7 @@ export class ContentBlock implements BlockForNodes {
   }
 
   clear_page_contents(): void {
-    page_state.data?.delete('maintain');
+    this.session.data?.delete('maintain');
     Maintain.clear();
     this.main.replaceChildren();
   }
@@ -207,7 +211,7 @@ export class ContentBlock implements BlockForNodes {
   }
 
   clear_last_scope(): void {
-    page_state.data?.pop('scope_stack');
+    this.session.data?.pop('scope_stack');
   }
 
   run_at_end_of_block(hook: () => void): void {
@@ -229,7 +233,7 @@ export class ContentBlock implements BlockForNodes {
       duration: record.duration,
       next_node: record.next_node,
       in_test_mode: this.in_test_mode(),
-      program_name: page_state.data?.get('current_program_name'),
+      program_name: this.session.data?.get('current_program_name'),
     });
   }
 
@@ -303,13 +307,12 @@ export class ContentBlock implements BlockForNodes {
   }
 
   private _innermost_run_scope(): Scope | undefined {
-    const stack = page_state.data?.get('scope_stack');
+    const stack = this.session.data?.get('scope_stack');
     return Array.isArray(stack) && stack.length > 0 ? stack[stack.length - 1] : undefined;
   }
 
   private _page_ticket(): DisplayTicket | undefined {
-    const page = this.page as { display_ticket?: () => DisplayTicket } | undefined;
-    return typeof page?.display_ticket === 'function' ? page.display_ticket() : undefined;
+    return this.page?.display_ticket();
   }
 
   /**
@@ -327,7 +330,7 @@ export class ContentBlock implements BlockForNodes {
         await shown;
         if (node.forces_block_end()) throw ContentBlock.NO_MORE_NODES;
         if (this.interrupted(ticket)) return;
-        const next = NodeBase.settle(node.find_next_content_node() as NodeOutcome);
+        const next = this.session.node_factory.settle(node.find_next_content_node() as NodeOutcome);
         node = ((next instanceof Promise ? await next : next) ?? undefined) as BlockNode | undefined;
       }
     } catch (reason) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page_state, reset_page_state } from '../page-state';
-import { ExecutionPoint, install_execution_point_hooks, restore_execution_point_hooks } from './execution-point';
+import { ExecutionPoint } from './execution-point';
 import { PageStartPoint } from './page-start-point';
+import { begin_run_session, RunSession, run_session } from '../start/run-session';
 
 /** Run data cut down to what points use: the context, and programs that load or not. */
 function stand_in_data(context: Record<string, any>, loadable: string[] = []) {
@@ -15,26 +15,28 @@ function stand_in_data(context: Record<string, any>, loadable: string[] = []) {
     },
     node: () => context.page_start_point?.execution_point?.address?.node,
     load_program: (name: string) =>
-      name in page_state.program_contents || loadable.includes(name) ? Promise.resolve() : Promise.reject(),
+      name in run_session().program_contents! || loadable.includes(name) ? Promise.resolve() : Promise.reject(),
   };
-  page_state.data = data as never;
+  run_session().data = data as never;
   return data;
 }
 
 let banner: string[];
 
 beforeEach(() => {
-  reset_page_state();
-  page_state.program_contents = { starting_program: 'main', main: { name: 'main' }, lesson: { name: 'lesson' } };
   banner = [];
-  install_execution_point_hooks({
-    set_maintain: (markup) => banner.push(`set ${markup}`),
-    clear_maintain: () => banner.push('clear'),
-  });
+  const session = begin_run_session(
+    new RunSession({
+      page_loop: {
+        set_maintain: (markup) => void banner.push(`set ${markup}`),
+        clear_maintain: () => void banner.push('clear'),
+      },
+    }),
+  );
+  session.program_contents = { starting_program: 'main', main: { name: 'main' }, lesson: { name: 'lesson' } };
 });
 afterEach(() => {
-  restore_execution_point_hooks();
-  reset_page_state();
+  begin_run_session();
 });
 
 const stored_start = (program: string, node: string) => ({ execution_point: { address: { program, node }, stack: [] } });
@@ -78,7 +80,7 @@ describe('ExecutionPoint', () => {
     const point = ExecutionPoint.from({ address: { program: 'lesson', node: 'n1' }, stack: [{ program: 'main', node: 'r' }], workflow: 'lesson', maintain: 'New banner' });
     await point.reify();
     expect(data.context.current_program_name).toBe('lesson');
-    expect(page_state.current_program).toEqual({ name: 'lesson' });
+    expect(run_session().current_program).toEqual({ name: 'lesson' });
     expect(data.context.current_workflow).toBe('lesson');
     expect(data.context.stack).toEqual([{ program: 'main', node: 'r' }]);
     data.context.stack.push({ program: 'lesson', node: 'z' });
@@ -139,7 +141,7 @@ describe('PageStartPoint', () => {
   it('show restores the run and shows the page without recording the page start itself', async () => {
     const data = stand_in_data({ page_start_point: 'before' });
     const show_new_page = vi.fn(() => Promise.resolve('shown'));
-    install_execution_point_hooks({ show_new_page });
+    run_session().use({ page_loop: { show_new_page } });
     const result = await PageStartPoint.from(stored_start('lesson', 'n3')).show({ clear: false });
     expect(result).toBe('shown');
     expect(show_new_page).toHaveBeenCalledWith('n3', { clear: false });
@@ -161,7 +163,7 @@ describe('PageStartPoint', () => {
     });
     let seen: unknown[] = [];
     const outcome = await target.inject(() => {
-      seen = [data.context.page_start_point, data.context.current_program_name, page_state.current_program, data.context.stack];
+      seen = [data.context.page_start_point, data.context.current_program_name, run_session().current_program, data.context.stack];
       return Promise.resolve(42);
     });
     expect(outcome).toBe(42);
@@ -171,7 +173,7 @@ describe('PageStartPoint', () => {
     expect(data.context.current_workflow).toBe('main');
     expect(data.context.stack).toEqual([{ program: 'main', node: 'r0' }]);
     expect(data.context.maintain).toBe('Main banner');
-    expect(page_state.current_program).toEqual({ name: 'main' });
+    expect(run_session().current_program).toEqual({ name: 'main' });
     expect(banner).toEqual(['clear', 'set Main banner']);
   });
 
@@ -197,7 +199,7 @@ describe('PageStartPoint', () => {
 
   it('append draws only the point’s own node on the displayed page, with the run moved there', async () => {
     const data = stand_in_data({ current_program_name: 'main', page_start_point: stored_start('main', 'p1') });
-    page_state.current_page = { name: 'displayed page' };
+    run_session().current_page = { name: 'displayed page' } as never;
     const appended: unknown[] = [];
     const node_for = vi.fn((node_id: string | undefined, block: unknown) => ({
       append_to: (page: unknown) => {
@@ -205,7 +207,7 @@ describe('PageStartPoint', () => {
         return Promise.resolve();
       },
     }));
-    install_execution_point_hooks({ node_for, new_logging_block: () => 'logging block' });
+    run_session().use({ page_loop: { node_for, new_logging_block: () => 'logging block' } });
     await PageStartPoint.from(stored_start('lesson', 'nav')).append();
     expect(appended).toEqual([['nav', 'logging block', { name: 'displayed page' }, 'lesson']]);
     expect(data.context.current_program_name).toBe('main');
@@ -213,7 +215,7 @@ describe('PageStartPoint', () => {
 
   it('append of a node the factory cannot make appends nothing and still moves back', async () => {
     const data = stand_in_data({ current_program_name: 'main' });
-    install_execution_point_hooks({ node_for: () => undefined });
+    run_session().use({ page_loop: { node_for: () => undefined, new_logging_block: () => 'logging block' } });
     await expect(PageStartPoint.from(stored_start('lesson', 'gone')).append()).resolves.toBeUndefined();
     expect(data.context.current_program_name).toBe('main');
   });

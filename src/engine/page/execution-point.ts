@@ -1,5 +1,5 @@
 import type { Data } from '../data/data';
-import { page_state, set_current_program } from '../page-state';
+import { run_session, type RunSession } from '../start/run-session';
 
 export interface Address {
   program?: string;
@@ -32,8 +32,8 @@ export interface AppendableNode {
 }
 
 /**
- * What points need of the page loop, the banner and the node factory. Those parts
- * install themselves here; until then nothing is drawn and no page can be shown.
+ * What points need of the page loop, the banner and the node factory. The run session
+ * holds them.
  */
 export interface ExecutionPointHooks {
   set_maintain(markup: string): void;
@@ -44,33 +44,10 @@ export interface ExecutionPointHooks {
   new_logging_block(): unknown;
 }
 
-const default_hooks: ExecutionPointHooks = {
-  set_maintain() {},
-  clear_maintain() {},
-  show_new_page: () => Promise.reject(new Error('no page loop on this page')),
-  node_for: () => undefined,
-  new_logging_block: () => undefined,
-};
-
-let hooks: ExecutionPointHooks = { ...default_hooks };
-
-export function execution_point_hooks(): ExecutionPointHooks {
-  return hooks;
-}
-
-/** Installs some of the hooks; returns the ones replaced, for tests to restore. */
-export function install_execution_point_hooks(pieces: Partial<ExecutionPointHooks>): ExecutionPointHooks {
-  const previous = hooks;
-  hooks = { ...hooks, ...pieces };
-  return previous;
-}
-
-export function restore_execution_point_hooks(previous: ExecutionPointHooks = default_hooks): void {
-  hooks = { ...previous };
-}
-
-export function run_data(): Data {
-  return page_state.data as Data;
+/** Gives the point its run; not an own enumerable field, so the point's fields stay its stored form. */
+function belong_to<T extends object>(point: T, session: RunSession): T {
+  Object.defineProperty(point, 'session', { value: session, enumerable: false, configurable: true });
+  return point;
 }
 
 function copy_list<T>(list: T[] | undefined): T[] | undefined {
@@ -89,9 +66,12 @@ export class ExecutionPoint {
   workflow?: string;
   within_navigation?: boolean;
   maintain?: string;
+  /** The run the point belongs to: the one it was made in. */
+  declare readonly session: RunSession;
 
-  constructor(node?: PositionedNode | null) {
-    const data = run_data();
+  constructor(node?: PositionedNode | null, session: RunSession = run_session()) {
+    belong_to(this, session);
+    const data = session.data as Data;
     this.address = node
       ? { program: node.my_program, node: node.node_id }
       : { program: data.get('current_program_name'), node: data.node() };
@@ -99,10 +79,10 @@ export class ExecutionPoint {
   }
 
   /** A point rebuilt from its stored form; members the record lacks keep the run's values. */
-  static from(record: StoredExecutionPoint | ExecutionPoint): ExecutionPoint {
-    const point = Object.create(ExecutionPoint.prototype) as ExecutionPoint;
+  static from(record: StoredExecutionPoint | ExecutionPoint, session: RunSession = run_session()): ExecutionPoint {
+    const point = belong_to(Object.create(ExecutionPoint.prototype) as ExecutionPoint, session);
     point.address = {};
-    point._take_current_values(run_data());
+    point._take_current_values(session.data as Data);
     const has = (member: string) => Object.prototype.hasOwnProperty.call(record, member);
     if (has('address')) point.address = { ...record.address };
     if (has('stack')) point.stack = copy_list(record.stack);
@@ -122,15 +102,16 @@ export class ExecutionPoint {
 
   /** Puts the run back at this point; rejected, with nothing changed, when its program cannot be loaded. */
   reify(): Promise<void> {
-    const data = run_data();
+    const session = this.session;
+    const data = session.data as Data;
     const program = this.program();
     return data.load_program(program as string).then(() => {
-      set_current_program(program, data);
+      session.set_current_program(program, data);
       data.set('stack', copy_list(this.stack));
       data.set('current_workflow', this.workflow);
       data.set('maintain', this.maintain);
-      if (typeof this.maintain === 'string' && this.maintain !== '') hooks.set_maintain(this.maintain);
-      else hooks.clear_maintain();
+      if (typeof this.maintain === 'string' && this.maintain !== '') session.page_loop.set_maintain(this.maintain);
+      else session.page_loop.clear_maintain();
     });
   }
 

@@ -1,7 +1,7 @@
-import { page_state, set_current_program } from '../page-state';
 import { back_button_events } from './back-handler';
 import { Page, show_new_page } from './page';
 import { PageLocation } from './positions';
+import { run_session } from '../start/run-session';
 
 /*
  * The pages a user has passed, as history entries in the context, and the way back.
@@ -13,12 +13,8 @@ import { PageLocation } from './positions';
 export const NAVIGATION_SUFFIX = '#navigation';
 export const BACK_BUTTON_LABEL = 'go back to the previous page';
 
-interface RunEventRecorder {
-  record_action(category: string, node: unknown, fields?: Record<string, unknown>): void;
-}
-
 function history(): string[] {
-  const list = page_state.data?.get('history');
+  const list = run_session().data?.get('history');
   return Array.isArray(list) ? list : [];
 }
 
@@ -34,18 +30,18 @@ export function appearances_of(location: PageLocation): number {
 }
 
 function node_data(location: PageLocation, field: string): any {
-  return page_state.data?.dynamic_data({ program: location.program(), node_id: location.node_id(), field });
+  return run_session().data?.dynamic_data({ program: location.program(), node_id: location.node_id(), field });
 }
 
 function save_node_data(location: PageLocation, fields: Record<string, unknown>): void {
-  page_state.data?.save_dynamic_data({ program: location.program(), node_id: location.node_id(), data: fields });
+  run_session().data?.save_dynamic_data({ program: location.program(), node_id: location.node_id(), data: fields });
 }
 
 /** The page's entry: its return node's "program.node", marked while the run is inside navigation. */
 export function page_history_entry(page: Page): string | undefined {
   const node = page.return_node();
   if (!node) return undefined;
-  const suffix = page_state.data?.get('within_navigation') === true ? NAVIGATION_SUFFIX : '';
+  const suffix = run_session().data?.get('within_navigation') === true ? NAVIGATION_SUFFIX : '';
   return node.history_entry() + suffix;
 }
 
@@ -75,7 +71,7 @@ export function going_back_allowed(page: Page): boolean {
   if (Array.isArray(settings) && k >= 1 && settings[k - 1] !== undefined && settings[k - 1] !== null) {
     return settings[k - 1] === true;
   }
-  const program_setting = page_state.data?.dynamic_data({ program: previous.program(), node_id: 'settings', field: 'back' });
+  const program_setting = run_session().data?.dynamic_data({ program: previous.program(), node_id: 'settings', field: 'back' });
   return program_setting === true;
 }
 
@@ -94,13 +90,13 @@ export function record_back_button_setting(page: Page, value: unknown): void {
  * either restores the stack it had.
  */
 export function record_stack_histories(page: Page): void {
-  const data = page_state.data;
+  const data = run_session().data;
   if (!data) return;
   const here = page_location(page);
   if (here && !Array.isArray(node_data(here, 'stack_history'))) {
     save_node_data(here, { stack_history: [copy(data.get('stack')) ?? []] });
   }
-  if (history().length === 0 || page_state.current_page !== page) return;
+  if (history().length === 0 || run_session().current_page !== page) return;
   const previous = PageLocation.parse(history()[history().length - 1]);
   const k = appearances_of(previous);
   const stacks = [...((node_data(previous, 'stack_history') as unknown[] | undefined) ?? [])];
@@ -148,7 +144,7 @@ export function hide_back_button(page: Page): void {
  * had. The entry taken off stays off when the way back fails; the shown page stays.
  */
 export function go_back(page: Page): Promise<void> {
-  const data = page_state.data;
+  const data = run_session().data;
   if (!data) return Promise.resolve();
   data.delete('previous_page_stack');
   Page.clear_next_page_hooks();
@@ -178,8 +174,8 @@ export function go_back(page: Page): Promise<void> {
       if (navigated && !within) data.set('within_navigation', true);
       else if (!navigated && within) data.set('within_navigation', false);
 
-      (page_state.run_event_logger as RunEventRecorder | undefined)?.record_action?.('back_button', undefined, {});
-      set_current_program(program);
+      run_session().run_event_logger?.record_action('back_button', undefined, {});
+      run_session().set_current_program(program);
       return show_new_page(location.node_id());
     })
     .catch(() => {

@@ -1,12 +1,10 @@
-import { page_state } from '../page-state';
 import {
   ExecutionPoint,
-  execution_point_hooks,
-  run_data,
   type PositionedNode,
   type ReturnAddress,
   type StoredExecutionPoint,
 } from './execution-point';
+import { run_session, type RunSession } from '../start/run-session';
 
 export interface StoredPageStartPoint {
   execution_point: StoredExecutionPoint;
@@ -19,18 +17,23 @@ export interface StoredPageStartPoint {
 export class PageStartPoint {
   execution_point: ExecutionPoint;
 
-  constructor(node?: PositionedNode | null) {
-    this.execution_point = new ExecutionPoint(node);
+  constructor(node?: PositionedNode | null, session: RunSession = run_session()) {
+    this.execution_point = new ExecutionPoint(node, session);
+  }
+
+  /** The run the point belongs to. */
+  get session(): RunSession {
+    return this.execution_point.session;
   }
 
   /** Takes either stored form: the wrapped one, or an execution point's record alone. */
-  static from(record: StoredPageStartPoint | StoredExecutionPoint | PageStartPoint): PageStartPoint {
+  static from(record: StoredPageStartPoint | StoredExecutionPoint | PageStartPoint, session: RunSession = run_session()): PageStartPoint {
     const point = Object.create(PageStartPoint.prototype) as PageStartPoint;
     const inner =
       record && Object.prototype.hasOwnProperty.call(record, 'execution_point')
         ? (record as StoredPageStartPoint).execution_point
         : (record as StoredExecutionPoint);
-    point.execution_point = ExecutionPoint.from(inner ?? {});
+    point.execution_point = ExecutionPoint.from(inner ?? {}, session);
     return point;
   }
 
@@ -51,12 +54,12 @@ export class PageStartPoint {
   }
 
   reify(): Promise<void> {
-    return this.execution_point.reify().then(() => run_data().set('page_start_point', this));
+    return this.execution_point.reify().then(() => this.session.data!.set('page_start_point', this));
   }
 
   /** Restores the run here and shows this point's page; the page display records the page start. */
   show(options?: unknown): Promise<unknown> {
-    return this.execution_point.reify().then(() => execution_point_hooks().show_new_page(this.node(), options));
+    return this.execution_point.reify().then(() => this.session.page_loop.show_new_page(this.node(), options));
   }
 
   /**
@@ -66,9 +69,9 @@ export class PageStartPoint {
    * action fails).
    */
   inject<T>(action: () => T | Promise<T>): Promise<Awaited<T>> {
-    const data = run_data();
+    const data = this.session.data!;
     const before = data.get('page_start_point');
-    const here_now = new PageStartPoint();
+    const here_now = new PageStartPoint(undefined, this.session);
     return this.reify().then(() => {
       let outcome: Promise<Awaited<T>>;
       try {
@@ -89,9 +92,9 @@ export class PageStartPoint {
   /** Appends this point's own node to the displayed page, with the run moved here meanwhile. */
   append(): Promise<unknown> {
     return this.inject(() => {
-      const hooks = execution_point_hooks();
+      const hooks = this.session.page_loop;
       const node = hooks.node_for(this.node(), hooks.new_logging_block());
-      return node ? node.append_to(page_state.current_page) : undefined;
+      return node ? node.append_to(this.session.current_page) : undefined;
     });
   }
 

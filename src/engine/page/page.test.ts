@@ -4,12 +4,12 @@ import { Node } from '../../nodes/core/node';
 import type { BlockForNodes, CountdownOutcome, NodeRecord, TransitionAttempt } from '../../nodes/core/contracts';
 import { PLDuration } from '../../runtime';
 import { events } from '../../platform/events';
-import { page_state, set_current_program } from '../page-state';
 import type { Countdown } from './countdown';
 import { Page, show_new_page, TransitionAttempts } from './page';
 import { PageLoop } from '../../../test/harness/page-loop';
 import { text, id, num, chain, assign } from '../../../test/fixtures/program-builder';
 import { LONG_TEST_MS } from '../../../test/harness/time-limits';
+import { run_session } from '../start/run-session';
 
 /*
  * Programs for these tests are written out by hand: node ids are short names, and a
@@ -79,7 +79,7 @@ const question = (fields: Record<string, unknown>): NodeRecord => ({ type: 'ques
 function with_stand_in_questions(): void {
   const made_by_factory = Node.for.bind(Node);
   vi.spyOn(Node, 'for').mockImplementation((node_id, block) => {
-    const record = page_state.current_program?.nodes?.[node_id as string];
+    const record = run_session().current_program?.nodes?.[node_id as string];
     if (record?.type === 'question_stand_in') return new StandInQuestion(record, node_id, block);
     return made_by_factory(node_id, block);
   });
@@ -159,14 +159,14 @@ describe('displaying a page', () => {
 
   it('sets previous_page_stack when its chain starts, and runs end-of-page hooks once, in order, after the chain', async () => {
     loop = await PageLoop.start(contents({ p1: t('One', 'p2'), p2: t('Two') }), { manual_start: true });
-    set_current_program('main');
+    run_session().set_current_program('main');
     const page = new Page({ node_id: 'p1' });
-    page_state.current_page = page;
+    run_session().current_page = page;
     const ran: string[] = [];
     page.run_at_end_of_page(() => ran.push('a'));
     page.run_at_end_of_page(() => ran.push('b'));
     await page.display();
-    expect(page_state.data!.get('previous_page_stack')).toEqual([]);
+    expect(run_session().data!.get('previous_page_stack')).toEqual([]);
     expect(ran).toEqual([]);
     await loop.settle();
     expect(ran).toEqual(['a', 'b']);
@@ -174,9 +174,9 @@ describe('displaying a page', () => {
 
   it('replaced before its chain settled runs no end-of-page hook', async () => {
     loop = await PageLoop.start(contents({ p1: t('One', 'p2'), p2: t('Two'), q: t('Else') }), { manual_start: true });
-    set_current_program('main');
-    page_state.current_page = new Page({ node_id: 'p1' });
-    const page = page_state.current_page as Page;
+    run_session().set_current_program('main');
+    run_session().current_page = new Page({ node_id: 'p1' });
+    const page = run_session().current_page as Page;
     const hook = vi.fn();
     page.run_at_end_of_page(hook);
     await page.display();

@@ -1,12 +1,11 @@
-import { Node } from '../../nodes/core/node';
+import type { Node } from '../../nodes/core/contracts';
 import { clock, type TimerId } from '../../platform/clock';
 import { events } from '../../platform/events';
 import { program_container } from '../helpers/program-container';
-import { page_state } from '../page-state';
 import { ContentBlock, type BlockNode } from './content-block';
 import { Countdown, type PageCountdown } from './countdown';
 import { CountdownExpiration, type CountdownExpiringNode } from './countdown-expiration';
-import { install_execution_point_hooks, type ReturnAddress } from './execution-point';
+import type { ReturnAddress } from './execution-point';
 import {
   going_back_allowed,
   hide_back_button,
@@ -15,13 +14,15 @@ import {
   record_stack_histories,
   show_back_button,
 } from './history';
-import { Maintain } from './maintain';
 import { PageStartPoint } from './page-start-point';
+import { run_session, type RunSession } from '../start/run-session';
 
 export interface PageOptions {
   node_id?: string | null;
   container?: HTMLElement;
   content_block?: ContentBlock;
+  /** The run the page belongs to; by default its content block's, else the page's run session. */
+  session?: RunSession;
 }
 
 export interface PageDisplayOptions {
@@ -31,6 +32,8 @@ export interface PageDisplayOptions {
 
 export interface ShowNewPageOptions extends PageDisplayOptions {
   content_block?: ContentBlock;
+  /** The run the page belongs to: by default the content block's, else the page's run session. */
+  session?: RunSession;
 }
 
 export interface PageCountdownRecord {
@@ -94,7 +97,7 @@ function scroll_to_top_of(element: HTMLElement): void {
 }
 
 function copy_stack(): ReturnAddress[] | undefined {
-  const stack = page_state.data?.get('stack');
+  const stack = run_session().data?.get('stack');
   return Array.isArray(stack) ? [...stack] : stack;
 }
 
@@ -153,7 +156,10 @@ export class Page {
   private _has_had_countdown = false;
   private _history_hook: (() => void) | undefined;
 
+  readonly session: RunSession;
+
   constructor(options: PageOptions = {}) {
+    this.session = options.session ?? options.content_block?.session ?? run_session();
     this.node_id = options.node_id;
     const container = options.container ?? program_container.get_global() ?? globalThis.document?.createElement('div');
     this.program_container = container as HTMLElement;
@@ -184,12 +190,12 @@ export class Page {
 
     events.trigger(Page.EVENT_NAME_PAGE_START);
     events.off('pathloom:append');
-    if (this.node_id !== page_state.current_program?.starting_node) scroll_to_top_of(this.program_container);
+    if (this.node_id !== this.session.current_program?.starting_node) scroll_to_top_of(this.program_container);
     if (clear) this._main()?.replaceChildren();
 
-    const history_before = page_state.data?.history_length() ?? 0;
+    const history_before = this.session.data?.history_length() ?? 0;
     Page._run_next_page_hooks();
-    const history_grew = (page_state.data?.history_length() ?? 0) > history_before;
+    const history_grew = (this.session.data?.history_length() ?? 0) > history_before;
 
     let walked: PageNode | undefined | Promise<PageNode | undefined>;
     try {
@@ -203,7 +209,7 @@ export class Page {
       if (ticket.left) return;
       this.first_content_node = first;
       // Only an entry that this display's hooks have just added is the one being replaced.
-      if (reloaded && history_grew) page_state.data?.pop('history');
+      if (reloaded && history_grew) this.session.data?.pop('history');
       this._add_history_hook();
       this._record_page_start();
       if (this.stack_at_beginning_of_this_page === undefined) this.stack_at_beginning_of_this_page = copy_stack();
@@ -211,7 +217,7 @@ export class Page {
       else this.hide_back_button();
 
       const chain = this._content_block().display(first);
-      if (page_state.current_page === this) page_state.data?.set('previous_page_stack', this.stack_at_beginning_of_this_page);
+      if (this.session.current_page === this) this.session.data?.set('previous_page_stack', this.stack_at_beginning_of_this_page);
       chain.then(
         () => this._end_of_page(ticket),
         (error) => console.error(error),
@@ -243,15 +249,15 @@ export class Page {
       this.initial_opening_node = node;
       this._record_page_start();
     }
-    if (!this._within_navigation() && !this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node);
+    if (!this._within_navigation() && !this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node, this.session);
     if (this.stack_at_beginning_of_this_page === undefined) this.stack_at_beginning_of_this_page = copy_stack();
   }
 
   appending_node(node: PageNode): void {
     if (!this._within_navigation()) {
-      if (!this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node);
+      if (!this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node, this.session);
     } else if (this.return_node() && this.nodes_appended.length === 0) {
-      const data = page_state.data!;
+      const data = this.session.data!;
       data.push('navigation_history', { position: this.history_entry(), active_item: this._active_navigation_item() });
     }
     this.nodes_appended.push(node);
@@ -435,7 +441,7 @@ export class Page {
   }
 
   private _content_block(): ContentBlock {
-    this.content_block ??= new ContentBlock({ container: this.program_container, log: true, page: this });
+    this.content_block ??= new ContentBlock({ container: this.program_container, log: true, page: this, session: this.session });
     return this.content_block;
   }
 
@@ -460,9 +466,9 @@ export class Page {
   }
 
   private _walk_from(node_id: string | null | undefined): PageNode | undefined | Promise<PageNode | undefined> {
-    this.initial_node = Node.for(node_id, this._content_block());
+    this.initial_node = this.session.node_factory.for(node_id, this._content_block());
     if (!this.initial_node) throw new Error(`There is no node "${node_id}" to start the page at`);
-    return Node.settle(this.initial_node.visit_and_find_content_node()) as PageNode | undefined | Promise<PageNode | undefined>;
+    return this.session.node_factory.settle(this.initial_node.visit_and_find_content_node()) as PageNode | undefined | Promise<PageNode | undefined>;
   }
 
   private _add_history_hook(): void {
@@ -470,7 +476,7 @@ export class Page {
     const hook = () => {
       if (this._history_hook === hook) this._history_hook = undefined;
       const entry = this.history_entry();
-      if (entry !== undefined) page_state.data?.push('history', entry);
+      if (entry !== undefined) this.session.data?.push('history', entry);
     };
     this._history_hook = hook;
     this.run_on_next_page(hook);
@@ -484,34 +490,34 @@ export class Page {
   }
 
   private _record_page_start(): void {
-    const data = page_state.data;
-    if (!this.execution_point) this.execution_point = new PageStartPoint(this.return_node() ?? null);
+    const data = this.session.data;
+    if (!this.execution_point) this.execution_point = new PageStartPoint(this.return_node() ?? null, this.session);
     data?.set('page_start_point', this.execution_point);
   }
 
   private _end_of_page(ticket: DisplayTicket): void {
-    if (page_state.current_page !== this || ticket.left) return;
+    if (this.session.current_page !== this || ticket.left) return;
     for (const hook of [...this.end_of_page_hooks]) hook();
   }
 
   private _countdown_expired(countdown: PageCountdown, ticket: DisplayTicket): void {
-    if (this.current_countdown !== countdown || ticket.left || page_state.current_page !== this) return;
+    if (this.current_countdown !== countdown || ticket.left || this.session.current_page !== this) return;
     const expiration = new CountdownExpiration({
       nodes: this.nodes_appended,
       default_to: this.next_page_start,
       show_new_page: (node_id) => void report_failed_display(show_new_page(node_id)),
-      still_current: () => page_state.current_page === this && !ticket.left,
+      still_current: () => this.session.current_page === this && !ticket.left,
     });
     expiration.prepare_move();
     clock.setTimeout(() => expiration.move_to_next_page(), Page.MS_TO_PERCEIVE_COUNTDOWN_EXPIRATION);
   }
 
   private _within_navigation(): boolean {
-    return page_state.data?.get('within_navigation') === true;
+    return this.session.data?.get('within_navigation') === true;
   }
 
   private _active_navigation_item(): unknown {
-    const data = page_state.data;
+    const data = this.session.data;
     const point = data?.execution_point_at_navigation();
     if (!point) return undefined;
     return data!.dynamic_data({ program: point.program(), node_id: point.node(), field: 'active_item' });
@@ -532,15 +538,8 @@ function report_failed_display(display: Promise<void>): Promise<void> {
  */
 export function show_new_page(node_id: string | null | undefined, options: ShowNewPageOptions = {}): Promise<void> {
   const { clear = true, reloaded = false, content_block } = options;
-  const page = new Page({ node_id, content_block });
-  page_state.current_page = page;
+  const session = options.session ?? content_block?.session ?? run_session();
+  const page = new Page({ node_id, content_block, session });
+  session.current_page = page;
   return page.display({ clear, reloaded });
 }
-
-install_execution_point_hooks({
-  set_maintain: (markup) => Maintain.set(markup),
-  clear_maintain: () => Maintain.clear(),
-  show_new_page: (node_id, options) => show_new_page(node_id, (options ?? {}) as ShowNewPageOptions),
-  node_for: (node_id, content_block) => Node.for(node_id, content_block as ContentBlock),
-  new_logging_block: () => new ContentBlock({ log: true }),
-});

@@ -1,7 +1,7 @@
 import { clock } from '../../platform/clock';
 import type { PointsCounter, PointsEntry } from '../../runtime/outside';
 import { new_association, own_get, own_set } from '../../runtime/values/value';
-import { page_state } from '../page-state';
+import { run_session } from '../start/run-session';
 
 /** What the counter needs of the run data: writing context fields (which flags the context). */
 export interface PointsStore {
@@ -145,6 +145,6 @@ export class Points implements PointsCounter {
   }
 
   private _write(field: string, value: unknown): void {
-    (this._store ?? (page_state.data as PointsStore | undefined))?.set(field, value);
+    (this._store ?? (run_session().data as PointsStore | undefined))?.set(field, value);
   }
 }

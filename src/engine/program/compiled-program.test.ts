@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { node_factory } from '../../nodes/core/factory';
+import { begin_run_session, RunSession } from '../start/run-session';
 import { ProgramBuilder, text_node } from '../../../test/fixtures/program-builder';
 import {
   check_compiled_program,
@@ -16,6 +18,10 @@ function program(): Record<string, unknown> {
   builder.link(first, builder.end());
   return builder.build(first);
 }
+
+// Programs are checked against the record-type table, which comes with the node kinds.
+beforeEach(() => void begin_run_session(new RunSession({ node_factory })));
+afterEach(() => void begin_run_session());
 
 describe('compile error texts', () => {
   it.each([

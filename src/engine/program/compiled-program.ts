@@ -1,4 +1,4 @@
-import { class_name_for_type } from '../../nodes/core/record-types';
+import { run_session } from '../start/run-session';
 import type { ProgramContents } from '../data/documents';
 import { is_record, own } from '../helpers/records';
 
@@ -80,7 +80,7 @@ export function check_compiled_program(value: unknown, name: string): CompiledPr
       return fail(`the node ${id} has no type`);
     }
     // A type outside the record-type table comes from another compiler or a damaged file.
-    if (class_name_for_type(record.type) === undefined) return fail(`the node ${id} has the unknown type "${record.type}"`);
+    if (!run_session().node_factory.knows_type(record.type)) return fail(`the node ${id} has the unknown type "${record.type}"`);
   }
 
   let metadata = own(value, 'metadata');

@@ -5,8 +5,8 @@ import { PageLoop } from '../../../test/harness/page-loop';
 import { events } from '../../platform/events';
 import { createFakeHttp, setHttpClient, type FakeServer } from '../../platform/http';
 import { set_pathloom_host } from '../helpers/host';
-import { page_state } from '../page-state';
 import { Debugger, MARKER_EVENT, type MarkerDetail } from './debugger';
+import { run_session } from '../start/run-session';
 
 const HOST = 'https://pl.example';
 
@@ -81,7 +81,7 @@ describe('the authoring-editor bridge', () => {
       // The page shown again starts a page, and its nodes are traced anew.
       { clear: true, type: 'debug' },
     ]);
-    expect(page_state.current_program).toBe(page_state.program_contents.Course);
+    expect(run_session().current_program).toBe(run_session().program_contents!.Course);
   });
 
   it.each([
@@ -90,9 +90,9 @@ describe('the authoring-editor bridge', () => {
   ])('a failed compilation (status %i) rejects; shown as the debugger error unless refused', async (status, shown) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     server.on('POST', `${HOST}/programs/compile`, { status, body: 'no' });
-    const before = page_state.program_contents.Course;
+    const before = run_session().program_contents!.Course;
     await expect(new Debugger(area).reload('Course', 'x')).rejects.toMatchObject({ status });
-    expect(page_state.program_contents.Course).toBe(before);
+    expect(run_session().program_contents!.Course).toBe(before);
     expect(document.getElementById('global-messages')!.textContent!.includes('The debugger ran into an error')).toBe(shown);
     if (shown) expect(error).toHaveBeenCalledWith('Compilation failed', status);
   });

@@ -3,12 +3,12 @@ import { Data } from '../data/data';
 import { pathloom_routes } from '../helpers/host';
 import { http } from '../helpers/http';
 import { pathloom } from '../helpers/pathloom';
-import { page_state, set_current_program } from '../page-state';
 import { show_new_page } from '../page/page';
 import type { PageStartPoint } from '../page/page-start-point';
 import { COMPILATION_ERROR_TYPE, CompilationErrors } from '../ui/compile-errors';
 import { GlobalMessage } from '../ui/global-message';
 import { merge_into, program_of, type CompiledProgram, type ProgramContents } from './compiled-program';
+import { run_session } from '../start/run-session';
 
 export const MARKER_EVENT = 'pathloom:editor:marker';
 const TRACE = 'pathloom:trace';
@@ -87,8 +87,8 @@ export class Debugger {
       })
       .then((compiled) => {
         if (!compiled || typeof compiled !== 'object' || Array.isArray(compiled)) throw new CompilationFailed(200);
-        page_state.program_contents ??= {};
-        merge_into(page_state.program_contents as ProgramContents, compiled as Record<string, unknown>);
+        run_session().program_contents ??= {};
+        merge_into(run_session().program_contents as ProgramContents, compiled as Record<string, unknown>);
         return compiled as ProgramContents;
       })
       .catch((failure: { status?: number }) => {
@@ -119,15 +119,15 @@ export class Debugger {
   }
 
   private _show_page_again(program_name: string): Promise<void> {
-    const data = page_state.data;
+    const data = run_session().data;
     let point = data?.execution_point_at_page_start();
     // The match reads the lines of the program still on the page, so it runs before the swap.
     const matching = pathloom.matching_page_start as MatchingPageStart | undefined;
-    const recompiled = program_of(page_state.program_contents, program_name);
+    const recompiled = program_of(run_session().program_contents, program_name);
     if (point && recompiled && data?.get('current_program_name') === program_name && typeof matching === 'function') {
       point = matching(recompiled, point) ?? point;
     }
-    set_current_program(page_state.data?.get('current_program_name'));
+    run_session().set_current_program(run_session().data?.get('current_program_name'));
     if (!point) return Promise.resolve();
     const start = point;
     return start.reify().then(() => show_new_page(start.node(), { reloaded: true }));

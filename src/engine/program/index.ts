@@ -41,9 +41,6 @@ export { MAX_RETRIES, ProgramContents, retry_delay, type RunForContents } from '
 export {
   cross_origin_unsupported,
   default_program_start_services,
-  install_program_start_services,
-  program_start_services,
-  restore_program_start_services,
   type LoadingScreens,
   type ProgramStartServices,
 } from './start-services';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProgramBuilder, text_node } from '../../../test/fixtures/program-builder';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
-import { page_state, reset_page_state } from '../page-state';
 import type { ProgramContents as ContentsRecord } from './compiled-program';
 import { MAX_RETRIES, ProgramContents, retry_delay, type RunForContents } from './program-contents';
-import { install_program_start_services, restore_program_start_services, type LoadingScreens } from './start-services';
+import type { LoadingScreens } from './start-services';
+import { run_session, begin_run_session, RunSession } from '../start/run-session';
 
 function program(name: string): Record<string, unknown> {
   const builder = new ProgramBuilder(name);
@@ -95,20 +95,23 @@ beforeEach(() => {
   responses = [];
   started = [];
   mobile = false;
-  reset_page_state();
-  install_program_start_services({
-    loading_message: recording_screens,
-    make_loggers: () => ({ run_event_logger: 'events', csv_logger: 'csv' }),
-    load_run_menu: () => void started.push('menu'),
-    start_program: () => void started.push(`start ${page_state.data?.get('current_program_name')}`),
-    reload_program: () => void started.push('reload'),
-    is_mobile: () => mobile,
-    cross_origin_unsupported: () => false,
-  });
+  begin_run_session(
+    new RunSession({
+      start_services: {
+        loading_message: recording_screens,
+        make_loggers: () => ({ run_event_logger: 'events', csv_logger: 'csv' }) as never,
+        load_run_menu: () => void started.push('menu'),
+        start_program: () => void started.push(`start ${run_session().data?.get('current_program_name')}`),
+        reload_program: () => void started.push('reload'),
+        is_mobile: () => mobile,
+        cross_origin_unsupported: () => false,
+      },
+    }),
+  );
 });
 
 afterEach(() => {
-  restore_program_start_services();
+  begin_run_session();
   useRealClock();
 });
 
@@ -117,12 +120,12 @@ describe('loading program contents', () => {
     const run = new FakeRun(() => Promise.resolve(CONTENTS()));
     await new ProgramContents(run).load();
     expect(screens).toEqual(['spinner']);
-    expect(page_state.data?.get('current_program_name')).toBe('Main');
-    expect(page_state.data?.get('current_workflow')).toBe('Main');
-    expect(page_state.run_event_logger).toBe('events');
-    expect(page_state.csv_logger).toBe('csv');
-    expect(page_state.program_contents).toEqual(CONTENTS());
-    expect(page_state.current_program).toBe(page_state.program_contents.Main);
+    expect(run_session().data?.get('current_program_name')).toBe('Main');
+    expect(run_session().data?.get('current_workflow')).toBe('Main');
+    expect(run_session().run_event_logger).toBe('events');
+    expect(run_session().csv_logger).toBe('csv');
+    expect(run_session().program_contents).toEqual(CONTENTS());
+    expect(run_session().current_program).toBe(run_session().program_contents!.Main);
     expect(run.saved_contents).toEqual([CONTENTS()]);
     expect(started).toEqual(['menu', 'start Main']);
   });
@@ -131,18 +134,18 @@ describe('loading program contents', () => {
     mobile = true;
     const run = new FakeRun(() => Promise.resolve(CONTENTS()), { current_program_name: 'Other', current_workflow: 'Main' });
     await new ProgramContents(run).load();
-    expect(page_state.current_program).toBe(page_state.program_contents.Other);
-    expect(page_state.data?.get('current_workflow')).toBe('Main');
+    expect(run_session().current_program).toBe(run_session().program_contents!.Other);
+    expect(run_session().data?.get('current_workflow')).toBe('Main');
     expect(started).toEqual(['menu', 'reload']);
   });
 
   it('a current program missing from the contents leaves no current program', async () => {
     await new ProgramContents(new FakeRun(() => Promise.resolve(CONTENTS()), { current_program_name: 'Gone' })).load();
-    expect(page_state.current_program).toBeUndefined();
+    expect(run_session().current_program).toBeUndefined();
   });
 
   it('an old browser on another origin gets its screen and nothing loads', async () => {
-    install_program_start_services({ cross_origin_unsupported: () => true });
+    run_session().use({ start_services: { cross_origin_unsupported: () => true } });
     const run = new FakeRun(() => Promise.resolve(CONTENTS()));
     await new ProgramContents(run).load();
     expect(screens).toEqual(['spinner', 'old browser']);
@@ -178,15 +181,15 @@ describe('failures while loading', () => {
     const done = contents.load();
     const delays = Array.from({ length: MAX_RETRIES }, (_, i) => retry_delay(i + 1));
     expect(delays).toEqual([1000, 2000, 3000, 4000, 5000, 5000, 5000, 5000, 5000, 5000]);
-    let data = page_state.data;
+    let data = run_session().data;
     for (const [i, delay] of delays.entries()) {
       await clock.advanceAsync(delay - 1);
       expect(run.loads).toBe(i + 1);
       await clock.advanceAsync(1);
       expect(run.loads).toBe(i + 2);
       // Each pass makes its run data anew.
-      expect(page_state.data).not.toBe(data);
-      data = page_state.data;
+      expect(run_session().data).not.toBe(data);
+      data = run_session().data;
     }
     await done;
     expect(screens).toEqual(['spinner', 'time-out']);
@@ -227,7 +230,7 @@ describe('failures while loading', () => {
 
   it('a start that shows no first page ends on the error screen with its reason on the console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    install_program_start_services({ start_program: () => Promise.reject(new Error('There is no node "one" to start the page at')) });
+    run_session().use({ start_services: { start_program: () => Promise.reject(new Error('There is no node "one" to start the page at')) } });
     await new ProgramContents(new FakeRun(() => Promise.resolve(CONTENTS()))).load();
     expect(screens).toEqual(['spinner', 'error']);
     expect(error.mock.calls.map((call) => call.map(String))).toEqual([['The program could not be started:', 'There is no node "one" to start the page at']]);

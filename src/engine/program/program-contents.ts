@@ -1,10 +1,10 @@
 import { clock } from '../../platform/clock';
-import { Data, install_data } from '../data/data';
+import { Data } from '../data/data';
 import type { RunForData } from '../data/documents';
-import { page_state, set_current_program } from '../page-state';
 import { check_program_contents, type ProgramContents as ProgramContentsRecord } from './compiled-program';
-import { program_start_services, type LoadingScreens } from './start-services';
+import { type LoadingScreens } from './start-services';
 import type { RunForPrograms } from './providers';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** The run as the loader uses it: its data, its programs and where it keeps them. */
 export interface RunForContents extends RunForData, RunForPrograms {
@@ -52,9 +52,12 @@ export class ProgramContents {
   readonly program_key: string;
   readonly loading_message: LoadingScreens;
   retries = 0;
+  /** The run session the loaded run is set up in. */
+  readonly session: RunSession;
 
-  constructor(run: RunForContents) {
-    const services = program_start_services();
+  constructor(run: RunForContents, session: RunSession = run_session()) {
+    this.session = session;
+    const services = session.start_services;
     this.run = run;
     this.program_key = run.program_key();
     this.remote_database = services.remote_database(run);
@@ -65,7 +68,7 @@ export class ProgramContents {
   /** Starts loading; not awaited by the run start. The promise settles when this attempt has. */
   load(): Promise<void> {
     this.loading_message.show_loading_message();
-    if (program_start_services().cross_origin_unsupported()) {
+    if (this.session.start_services.cross_origin_unsupported()) {
       this.loading_message.indicate_cors_not_supported();
       return Promise.resolve();
     }
@@ -78,26 +81,26 @@ export class ProgramContents {
   }
 
   private async _sequence(): Promise<void> {
-    const services = program_start_services();
+    const services = this.session.start_services;
     const run = this.run;
 
-    const data = new Data({ remote_database: this.remote_database, run });
-    install_data(data);
+    const data = new Data({ remote_database: this.remote_database, run, session: this.session });
+    this.session.use_data(data);
     await data.initialize();
 
     const contents = check_program_contents(await run.load_program_contents());
 
     data.declutter_dynamic_data(contents);
     const loggers = services.make_loggers(run, data);
-    page_state.run_event_logger = loggers.run_event_logger;
-    page_state.csv_logger = loggers.csv_logger;
+    this.session.run_event_logger = loggers.run_event_logger;
+    this.session.csv_logger = loggers.csv_logger;
     services.load_run_user(run);
     services.add_basic_info_to_results_row(run, data);
 
     if (!data.get('current_program_name')) data.set('current_program_name', contents.starting_program);
     if (!data.get('current_workflow')) data.set('current_workflow', contents.starting_program);
-    page_state.program_contents = contents;
-    set_current_program(data.get('current_program_name'), data);
+    this.session.program_contents = contents;
+    this.session.set_current_program(data.get('current_program_name'), data);
 
     await run.save_program_contents(contents);
 

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { node_factory } from '../../nodes/core/factory';
+import { begin_run_session, RunSession } from '../start/run-session';
 import { contents_files, ProgramBuilder, text_node } from '../../../test/fixtures/program-builder';
 import { useFakeClock, useRealClock } from '../../platform/clock';
 import { resetEventBus, events } from '../../platform/events';
@@ -53,6 +55,10 @@ function spy_reads(files: InMemoryProgramContentsFile) {
     personal: () => personal.mock.calls.map((call) => call[0]),
   };
 }
+
+// Programs are checked against the record-type table, which comes with the node kinds.
+beforeEach(() => void begin_run_session(new RunSession({ node_factory })));
+afterEach(() => void begin_run_session());
 
 describe('local program contents', () => {
   it('without personal copies reads the packaged index, main program, current program and version file, and nothing else', async () => {

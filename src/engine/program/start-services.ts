@@ -1,7 +1,9 @@
 import type { Data } from '../data/data';
-import { data_environment } from '../data/data-environment';
+import type { CSVLogger } from '../results/csv-logger';
+import type { RunEventLogger } from '../results/run-events';
 import { is_pathloom_address } from '../helpers/host';
 import type { RunForContents } from './program-contents';
+import { run_session } from '../start/run-session';
 
 /**
  * Internet Explorer before 10 cannot make cross-origin requests, so it can load a run only
@@ -29,8 +31,8 @@ export interface LoadingScreens {
 }
 
 /**
- * What the program-contents loader asks of the rest of the run start. The run start
- * installs the real pieces (loading screens, data buffer, loggers, run user and menu, the
+ * What the program-contents loader asks of the rest of the run start. The run session
+ * is made with the real pieces (loading screens, data buffer, loggers, run user and menu, the
  * program start); the defaults keep a page without them quiet.
  */
 export interface ProgramStartServices {
@@ -39,7 +41,7 @@ export interface ProgramStartServices {
   remote_database(run: RunForContents): unknown;
   /** Installs a new data buffer as the page's `data_buffer`. */
   install_data_buffer(): void;
-  make_loggers(run: RunForContents, data: Data): { run_event_logger: unknown; csv_logger: unknown };
+  make_loggers(run: RunForContents, data: Data): { run_event_logger: RunEventLogger | undefined; csv_logger: CSVLogger | undefined };
   /** Starts loading the run's user; not awaited. */
   load_run_user(run: RunForContents): void;
   /** Adds the basic information to the results row. */
@@ -75,23 +77,6 @@ export const default_program_start_services: ProgramStartServices = {
   load_run_menu() {},
   start_program() {},
   reload_program() {},
-  is_mobile: () => data_environment().is_mobile(),
+  is_mobile: () => run_session().data_environment.is_mobile(),
   cross_origin_unsupported: () => cross_origin_unsupported(),
 };
-
-let installed: ProgramStartServices = { ...default_program_start_services };
-
-export function program_start_services(): ProgramStartServices {
-  return installed;
-}
-
-/** Replaces some of the pieces; returns the services it replaced, for tests to restore. */
-export function install_program_start_services(pieces: Partial<ProgramStartServices>): ProgramStartServices {
-  const previous = installed;
-  installed = { ...installed, ...pieces };
-  return previous;
-}
-
-export function restore_program_start_services(services: ProgramStartServices = default_program_start_services): void {
-  installed = { ...services };
-}

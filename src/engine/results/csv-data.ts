@@ -2,10 +2,9 @@ import { clock } from '../../platform/clock';
 import { js_type } from '../../runtime';
 import { new_association, own_get, own_set } from '../../runtime/values/value';
 import type { Data } from '../data/data';
-import { page_state } from '../page-state';
-import type { Points } from '../points/points';
 import { SHA1Utilities } from './sha1-utilities';
 import { MINIMUM_CSV_COLUMNS } from '../../runtime/functions/pl-namespace';
+import { run_session, type RunSession } from '../start/run-session';
 
 export type CSVValue = string | number;
 export type CSVRow = Record<string, CSVValue>;
@@ -47,8 +46,11 @@ export class CSVData {
 
   readonly data: CSVRow;
   readonly start_date: number;
+  private readonly _session: RunSession | undefined;
 
-  constructor(row: Record<string, unknown> | null | undefined = {}) {
+  /** `session`: the run whose data and points fill the row; the page's run session when not given. */
+  constructor(row: Record<string, unknown> | null | undefined = {}, session?: RunSession) {
+    this._session = session;
     this.data = new_association() as unknown as CSVRow;
     if (row && typeof row === 'object') {
       for (const column of Object.keys(row)) own_set(this.data, column, (row as Record<string, any>)[column]);
@@ -114,8 +116,12 @@ export class CSVData {
     return (Math.round((seconds / 60) * 100) / 100).toFixed(2);
   }
 
+  private get _run(): RunSession {
+    return this._session ?? run_session();
+  }
+
   private _run_data(): Data | undefined {
-    return page_state.data;
+    return this._run.data;
   }
 
   private _set(column: string, value: unknown): void {
@@ -135,7 +141,7 @@ export class CSVData {
   }
 
   private _update_points_and_variables(): void {
-    const points = page_state.points as Points | undefined;
+    const points = this._run.points;
     if (points) {
       for (const type of points.types()) {
         this._set(is_general(type) ? 'Points' : `Points (${type})`, own_get(points.points, type));

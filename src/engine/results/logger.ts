@@ -1,17 +1,11 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
-import { data_environment } from '../data/data-environment';
-import type { InternetConnection } from '../net/internet-connection';
-import { page_state } from '../page-state';
 import { looks_offline, pathloom_request, register_with_buffer } from '../sync/requests';
+import { run_session, type RunSession } from '../start/run-session';
 
 export type LogCallback = (reply: any) => void;
 
-function monitor(): InternetConnection | undefined {
-  return page_state.internet_connection as InternetConnection | undefined;
-}
-
-export function is_offline_mode(): boolean {
-  return data_environment().mode_flags().includes('offline');
+export function is_offline_mode(session: Pick<RunSession, 'data_environment'> = run_session()): boolean {
+  return session.data_environment.mode_flags().includes('offline');
 }
 
 /**
@@ -21,9 +15,19 @@ export function is_offline_mode(): boolean {
  */
 export abstract class Logger {
   pending_requests = 0;
+  private readonly _session: RunSession | undefined;
+
+  constructor({ session }: { session?: RunSession } = {}) {
+    this._session = session;
+  }
+
+  /** The run whose data the logger posts; the page's run session when not given. */
+  get session(): RunSession {
+    return this._session ?? run_session();
+  }
 
   log(fields: FormFields, callback?: LogCallback): void {
-    if (is_offline_mode()) return;
+    if (is_offline_mode(this.session)) return;
     this.pending_requests += 1;
     this._post(fields, {
       success: (reply) => callback?.(reply),
@@ -65,18 +69,18 @@ export abstract class Logger {
       settled?(): void;
     },
   ): void {
-    const call = register_with_buffer(pathloom_request({ url: this._url(), method: 'POST', headers: this._request_headers(), form: fields }));
+    const call = register_with_buffer(pathloom_request({ url: this._url(), method: 'POST', headers: this._request_headers(), form: fields }), this.session);
     void call.then((response) => {
       try {
         if (response.ok) {
-          monitor()?.success('server');
+          this.session.internet_connection?.success('server');
           outcome.success(response.json);
         } else if (response.status === 409) {
           outcome.failed?.(response);
           outcome.conflict(response);
         } else if (response.status !== 0 || looks_offline(response)) {
           outcome.failed?.(response);
-          const connection = monitor();
+          const connection = this.session.internet_connection;
           connection?.failure('server', connection ? outcome.retry_step() : undefined, response);
         } else {
           // Aborted by a newer send, which carries the same data.

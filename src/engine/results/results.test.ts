@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
 import { new_association } from '../../runtime/values/value';
-import { page_state, reset_page_state } from '../page-state';
 import { Points } from '../points/points';
-import { sync_kit, type SyncKit } from '../sync/testing/sync-kit';
+import { sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
 import { CSVData, read_time_text, time_text } from './csv-data';
 import { csv_data_row, log_csv_row } from './csv-logger';
 import { SHA1Utilities } from './sha1-utilities';
+import { run_session, begin_run_session } from '../start/run-session';
 
 const NODE = 'b2bce5b97a21792cc00586cd8aaa55bb1ee554c3';
 const START = Date.UTC(2024, 2, 5, 14, 7, 9);
@@ -30,11 +30,11 @@ describe('CSVData', () => {
   let position: string | undefined;
 
   beforeEach(() => {
-    reset_page_state();
+    begin_run_session();
     clock = useFakeClock(START);
     heap = {};
     position = undefined;
-    page_state.data = {
+    run_session().data = {
       get: (field: string) => ({ run_id: 42, program_version: 'v3' })[field],
       node: () => position,
       export_heap: () => heap,
@@ -44,7 +44,7 @@ describe('CSVData', () => {
     } as never;
   });
   afterEach(() => {
-    reset_page_state();
+    begin_run_session();
     useRealClock();
   });
 
@@ -87,8 +87,8 @@ describe('CSVData', () => {
 
   it('points by type and variables by name; an association becomes its JSON text, and a variable named like a column replaces it', () => {
     const totals = new_association() as Record<string, number>;
-    page_state.points = new Points(null, false, totals, { set() {} });
-    page_state.points.aggregate_points([{ value: 4 }, { type: 'calm', value: 2 }]);
+    run_session().points = new Points(null, false, totals, { set() {} });
+    run_session().points!.aggregate_points([{ value: 4 }, { type: 'calm', value: 2 }]);
     heap = { mood: 'calm', answers: { a: 1 }, 'How are you? (78bja67)': 'from a variable' };
     const row = new CSVData();
     row.incorporate_answer('How are you?', NODE, 'calm');
@@ -143,7 +143,7 @@ describe('CSVLogger', () => {
 
   it('a conflict fetches the revision and posts the current row again with it', async () => {
     kit = await sync_kit();
-    const csv = page_state.csv_data as CSVData;
+    const csv = run_session().csv_data as CSVData;
     csv.add_basic_info();
     log_csv_row();
     await kit.settle();
@@ -152,14 +152,14 @@ describe('CSVLogger', () => {
       method: 'POST',
       url: `/runs/${kit.run_id}/update_csv_data`,
       headers: { 'x-pathloom-access-key': kit.access_key },
-      payload: { csv_data: '{"elsewhere":1}', rev: page_state.csv_rev },
+      payload: { csv_data: '{"elsewhere":1}', rev: run_session().csv_rev },
     });
     csv.incorporate_answer('How are you?', 'q1', 'fine');
     log_csv_row();
     await kit.settle();
     const stored = await kit.stored();
     expect(stored.csv.contents).toMatchObject({ Run: kit.run_id, 'How are you? (q1)': 'fine' });
-    expect(page_state.csv_rev).toBe(stored.csv.revision);
+    expect(run_session().csv_rev).toBe(stored.csv.revision);
     expect(kit.sent('/csv_revision')).toHaveLength(1);
     expect(kit.sent('/update_csv_data')).toHaveLength(3);
     expect(csv_data_row().rev).toBe(stored.csv.revision);
@@ -169,19 +169,19 @@ describe('CSVLogger', () => {
     kit = await sync_kit();
     let revision_fails = true;
     kit.on('GET', '/csv_revision', () => (revision_fails ? { status: 503 } : 'pass'));
-    page_state.csv_rev = 'stale';
+    run_session().csv_rev = 'stale';
     log_csv_row();
     await kit.settle();
     expect(kit.sent('/csv_revision')).toHaveLength(1);
     revision_fails = false;
     await kit.advance(3_100);
     expect(kit.sent('/csv_revision')).toHaveLength(2);
-    expect((await kit.stored()).csv.revision).toBe(page_state.csv_rev);
+    expect((await kit.stored()).csv.revision).toBe(run_session().csv_rev);
   });
 
   it('in the offline mode the row is kept but never posted', async () => {
     kit = await sync_kit({ mode_flags: ['offline', 'persistent'] });
-    (page_state.csv_data as CSVData).add_basic_info();
+    (run_session().csv_data as CSVData).add_basic_info();
     log_csv_row();
     await kit.settle();
     expect(kit.sent('/update_csv_data')).toEqual([]);

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock, useFakeClock, useRealClock, type Clock } from '../../platform/clock';
-import { page_state } from '../page-state';
-import { sync_kit, type KitOptions, type SyncKit } from '../sync/testing/sync-kit';
+import { sync_kit, type KitOptions, type SyncKit } from '../../../test/kits/sync-kit';
 import type { CSVData } from './csv-data';
 import { record_action, run_event_timestamp, unique_timestamp, type RunEvent, type RunEventLogger } from './run-events';
+import { run_session } from '../start/run-session';
 
 let kit: SyncKit;
 
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 function logger(): RunEventLogger {
-  return page_state.run_event_logger as RunEventLogger;
+  return run_session().run_event_logger as RunEventLogger;
 }
 
 async function stored_events(): Promise<RunEvent[]> {
@@ -103,7 +103,7 @@ describe('recording run events', () => {
     await open();
     record_action('end_run', {}, { node_id: 'end' });
     await kit.settle();
-    expect((page_state.csv_data as CSVData).row().User).toBeDefined();
+    expect((run_session().csv_data as CSVData).row().User).toBeDefined();
     expect(kit.sent('/update_csv_data')).toHaveLength(1);
   });
 });

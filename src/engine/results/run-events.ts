@@ -1,10 +1,10 @@
 import { clock } from '../../platform/clock';
 import type { HttpResponse } from '../../platform/http';
 import { pathloom_routes } from '../helpers/host';
-import { page_state } from '../page-state';
 import { RunUser } from '../run/run-menu';
 import { log_csv_row } from './csv-logger';
 import { is_offline_mode, Logger } from './logger';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** What a recorder may add to a run event; fields without a value are left out. */
 export interface RunEventFields {
@@ -58,8 +58,8 @@ function has_value(value: unknown): boolean {
 }
 
 /** A run event of the page's run, or none when the context has no run id. */
-export function build_run_event(category: string, fields: RunEventFields = {}): RunEvent | undefined {
-  const data = page_state.data;
+export function build_run_event(category: string, fields: RunEventFields = {}, session: Pick<RunSession, 'data'> = run_session()): RunEvent | undefined {
+  const data = session.data;
   const run_id = data?.run_id();
   if (run_id === undefined || run_id === null || run_id === 0 || run_id === '') return undefined;
   const points = data?.get('points');
@@ -80,21 +80,21 @@ export function build_run_event(category: string, fields: RunEventFields = {}): 
 }
 
 /** After the run's end: the run's user joins the results row, then the row is posted. */
-function after_run_end(): void {
+function after_run_end(session: RunSession): void {
   void new RunUser()
     .load()
     .catch(() => undefined)
-    .then(() => log_csv_row());
+    .then(() => log_csv_row(session));
 }
 
 /** Hands the event to the page's run-event logger. */
 export function create_run_event(event: RunEvent): void {
-  (page_state.run_event_logger as RunEventLogger | undefined)?.record?.(event);
+  run_session().run_event_logger?.record(event);
 }
 
 /** Records one action of the run as a run event, through the page's run-event logger. */
 export function record_action(category: string, node?: unknown, fields?: RunEventFields): void {
-  (page_state.run_event_logger as RunEventLogger | undefined)?.record_action?.(category, node, fields);
+  run_session().run_event_logger?.record_action(category, node, fields);
 }
 
 /**
@@ -111,18 +111,18 @@ export class RunEventLogger extends Logger {
   private _retry_waiting = false;
 
   record(event: RunEvent): void {
-    if (is_offline_mode() || !event) return;
+    if (is_offline_mode(this.session) || !event) return;
     this.events.push(event);
   }
 
   /** The recorder the nodes call (through the global `run_event_logger`). */
   record_action(category: string, _node?: unknown, fields?: RunEventFields): void {
     // Nothing is recorded offline: building the event would only spend its unique timestamp.
-    if (is_offline_mode()) return;
-    const event = build_run_event(category, fields);
+    if (is_offline_mode(this.session)) return;
+    const event = build_run_event(category, fields, this.session);
     if (!event) return;
     this.record(event);
-    if (category === 'end_run') after_run_end();
+    if (category === 'end_run') after_run_end(this.session);
   }
 
   override log(): void {
@@ -133,7 +133,7 @@ export class RunEventLogger extends Logger {
       for (const event of batch) this._in_flight.delete(event);
     };
     this._post(
-      { run_id: page_state.data?.run_id() as string, events: JSON.stringify(batch) },
+      { run_id: this.session.data?.run_id() as string, events: JSON.stringify(batch) },
       {
         success: () => {
           release();

@@ -4,8 +4,8 @@ import { browser } from '../helpers/browser';
 import { createFakeHttp, setHttpClient, type FakeServer } from '../../platform/http';
 import { set_pathloom_host } from '../helpers/host';
 import { set_request_client } from '../helpers/http';
-import { page_state, reset_page_state } from '../page-state';
 import { Accounts, RunMenu, TimeZone } from './run-menu';
+import { run_session, begin_run_session } from '../start/run-session';
 
 let server: FakeServer;
 let settings: Record<string, unknown>;
@@ -18,14 +18,14 @@ beforeEach(() => {
   set_pathloom_host('https://pathloom.example');
   document.body.innerHTML = '<div class="program_container" id="serevan" data-mode="persistent"><div id="run-menu"></div><div class="main"></div></div>';
   settings = {};
-  page_state.data = { get: (field: string) => settings[field], set: (field: string, value: unknown) => void (settings[field] = value) } as never;
+  run_session().data = { get: (field: string) => settings[field], set: (field: string, value: unknown) => void (settings[field] = value) } as never;
 });
 
 afterEach(() => {
   setHttpClient(undefined);
   set_request_client(undefined);
   set_pathloom_host(undefined);
-  reset_page_state();
+  begin_run_session();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));

@@ -7,7 +7,7 @@ import { http, type FetchResponse } from '../helpers/http';
 import { program_container } from '../helpers/program-container';
 import { URLInfo } from '../helpers/url-info';
 import { RetryRequestQueue, type RetryStep } from '../net/retry-request-queue';
-import { page_state } from '../page-state';
+import { run_session } from '../start/run-session';
 
 /** What the menu needs of a retry queue. */
 export interface MenuRetryQueue {
@@ -95,7 +95,7 @@ export class RunMenu {
     const menu = this.element();
     if (is_offline() || this.run_id === undefined || this.run_id === null || !menu) return;
     menu.classList.add('dropdown');
-    if (page_state.data?.get('run_menu_display') === false) this.hide();
+    if (run_session().data?.get('run_menu_display') === false) this.hide();
     else this.show();
     this.request_run_menu();
   }
@@ -112,13 +112,13 @@ export class RunMenu {
   }
 
   show(): void {
-    page_state.data?.set('run_menu_display', true);
+    run_session().data?.set('run_menu_display', true);
     const menu = this.element();
     if (menu) menu.style.display = '';
   }
 
   hide(): void {
-    page_state.data?.set('run_menu_display', false);
+    run_session().data?.set('run_menu_display', false);
     const menu = this.element();
     if (menu) menu.style.display = 'none';
   }
@@ -178,15 +178,16 @@ export class RunMenu {
 export class RunUser {
   load(): Promise<unknown> {
     if (is_offline()) return Promise.resolve(undefined);
-    const run_id = page_state.data?.run_id();
+    const run_id = run_session().data?.run_id();
     const headers: Record<string, string> = {};
-    if (page_state.access_key) headers[ACCESS_KEY_HEADER] = page_state.access_key;
+    const access_key = run_session().access_key;
+    if (access_key) headers[ACCESS_KEY_HEADER] = access_key;
     return http
       .fetch(pathloom_routes().run_user(run_id), { credentials: 'include', headers })
       .then(async (response) => {
         if (!response.ok) throw reply_failure(response);
         const reply = (await response.json()) as { user?: unknown } | null;
-        page_state.csv_data?.add_user_id?.(reply?.user);
+        run_session().csv_data?.add_user_id?.(reply?.user);
         return reply;
       })
       .catch((error) => {

@@ -6,12 +6,11 @@ import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock
 import { localDatabases, setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { Data } from '../data/data';
-import { install_data_environment, restore_data_environment } from '../data/data-environment';
 import { set_pathloom_host } from '../helpers/host';
-import { page_state, reset_page_state } from '../page-state';
-import { install_saving_and_sync } from '../sync';
+import { saving_and_sync_services } from '../sync';
 import { Run, type PersistentRun } from './run';
 import { LONG_TEST_MS } from '../../../test/harness/time-limits';
+import { run_session, begin_run_session, RunSession } from '../start/run-session';
 
 const KEY = 'calm';
 const ID = Run.document_id_for(KEY);
@@ -32,7 +31,7 @@ function configuration(run_id: number | string = -1, extra: Record<string, unkno
 async function open_data(): Promise<Data> {
   const run = await Run.load_for({ program_key: KEY, mode_flags: FLAGS });
   const data = new Data({ run });
-  page_state.data = data;
+  run_session().data = data;
   await data.initialize();
   return data;
 }
@@ -47,20 +46,19 @@ function page(data: Data, n: number): Promise<void> {
 }
 
 beforeEach(() => {
-  reset_page_state();
+  begin_run_session();
   databases = createMemoryDatabases();
   setLocalDatabases(databases);
   configurations = databases.open('pl_configurations');
-  install_saving_and_sync();
-  install_data_environment({ mode_flags: () => FLAGS, is_mobile: () => false, points_element: () => null });
+  begin_run_session(new RunSession(saving_and_sync_services()));
+  run_session().use({ data_environment: { mode_flags: () => FLAGS, is_mobile: () => false, points_element: () => null } });
 });
 
 afterEach(() => {
   setLocalDatabases(undefined);
   setHttpClient(undefined);
   set_pathloom_host(undefined);
-  restore_data_environment();
-  reset_page_state();
+  begin_run_session();
 });
 
 describe('the configuration document', () => {

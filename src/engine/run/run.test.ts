@@ -4,8 +4,8 @@ import { createFakeHttp, setHttpClient, type FakeServer } from '../../platform/h
 import { setLocalDatabases, type LocalDatabase } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { set_pathloom_host } from '../helpers/host';
-import { install_data_environment, restore_data_environment } from '../data/data-environment';
 import { OfflineRun, PERSISTENT_RUN_WITHOUT_CONFIGURATION, PersistentRun, Run, TransientRun } from './run';
+import { run_session, begin_run_session } from '../start/run-session';
 
 const KEY = 'serevan';
 const ID = `configuration_for_program_${KEY}`;
@@ -20,14 +20,14 @@ beforeEach(() => {
   server = fake.server;
   setHttpClient(fake.client);
   set_pathloom_host('https://pathloom.example');
-  install_data_environment({ is_mobile: () => false });
+  run_session().use({ data_environment: { is_mobile: () => false } });
 });
 
 afterEach(() => {
   setLocalDatabases(undefined);
   setHttpClient(undefined);
   set_pathloom_host(undefined);
-  restore_data_environment();
+  begin_run_session();
 });
 
 const offline_document = (extra: Record<string, unknown> = {}) => ({

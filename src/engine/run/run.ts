@@ -1,19 +1,16 @@
 import { isNotFound, localCopy, localDatabases, probeStorageOptions, type LocalDatabase, type OpenOptions } from '../../platform/local-db';
 import { nativeBridge } from '../../platform/native-bridge';
 import { answer_id_prefix, make_answer_document, read_answer_documents } from '../data/answer-documents';
-import { data_environment } from '../data/data-environment';
 import type { AnswerDocument, AnswerSummary, ContextDocument, ProgramContents, RunDocument, UnsyncedRecord, VariableHeap } from '../data/documents';
 import { pathloom_routes } from '../helpers/host';
 import { http } from '../helpers/http';
 import { load_from_sources, LocalProgramContents, ServerSideProgramContents, write_personal_copies } from '../program/providers';
 import { app_setting } from '../program/settings';
-import { program_start_services } from '../program/start-services';
 import type { RunForContents } from '../program/program-contents';
-import { page_state } from '../page-state';
 import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER } from '../server-routes';
-import { run_storage_hooks } from './run-hooks';
 import { ConfigurationStore } from './run-storage';
 import { RunAccessInfoLoader } from './run-access';
+import { run_session } from '../start/run-session';
 
 export const CONFIGURATION_DATABASE = 'pl_configurations';
 export const PERSISTENT_RUN_WITHOUT_CONFIGURATION = 'Program container calls for persistent run, but no configuration found.';
@@ -59,7 +56,7 @@ function request_failure(status: number, statusText: string, responseText: strin
 /** Where the page's databases live: in memory when the browser cannot keep them. */
 export const LocalStorageOptions = {
   load(): Promise<OpenOptions> {
-    if (data_environment().is_mobile()) return Promise.resolve({});
+    if (run_session().data_environment.is_mobile()) return Promise.resolve({});
     return probeStorageOptions();
   },
 };
@@ -92,7 +89,8 @@ export function group_documents(docs: RunDocument[]): { context: ContextDocument
 export async function fetch_run_documents(run_id: unknown, access_key: string | undefined): Promise<RunDocument[]> {
   const headers: Record<string, string> = {};
   if (access_key) headers[ACCESS_KEY_HEADER] = access_key;
-  if (page_state.pathloom_client_id) headers[CLIENT_ID_HEADER] = page_state.pathloom_client_id;
+  const client_id = run_session().pathloom_client_id;
+  if (client_id) headers[CLIENT_ID_HEADER] = client_id;
   let response;
   try {
     response = await http.fetch(pathloom_routes().run_documents(run_id as string, 'context'), { credentials: 'include', headers });
@@ -140,7 +138,7 @@ export abstract class Run implements RunForContents {
   }
 
   static async load_for({ program_key, mode_flags = [], local_storage_options = {} }: LoadForOptions): Promise<Run> {
-    program_start_services().install_data_buffer();
+    run_session().start_services.install_data_buffer();
     if (mode_flags.includes('offline') && !mode_flags.includes('persistent')) {
       return new OfflineRun(program_key, mode_flags, local_storage_options);
     }
@@ -160,7 +158,7 @@ export abstract class Run implements RunForContents {
       document = { ...document, run_data: { context, heap } };
     }
     const run = new PersistentRun(program_key, mode_flags, local_storage_options, document, database);
-    if (local_storage_options.adapter !== 'memory') run.unsynced_data = await run_storage_hooks.open_unsynced_record(run.access_info() ?? {});
+    if (local_storage_options.adapter !== 'memory') run.unsynced_data = await run_session().run_storage.open_unsynced_record(run.access_info() ?? {});
     return run;
   }
 
@@ -332,7 +330,7 @@ export class TransientRun extends Run {
     const info = await new RunAccessInfoLoader({ program_key, mode_flags }).load();
     const [server_docs, record] = await Promise.all([
       fetch_run_documents(info.run_id, info.access_key),
-      local_storage_options.adapter === 'memory' ? Promise.resolve(null) : run_storage_hooks.open_unsynced_record(info),
+      local_storage_options.adapter === 'memory' ? Promise.resolve(null) : run_session().run_storage.open_unsynced_record(info),
     ]);
     const { context, heap, answers } = group_documents([...(record?.docs() ?? []), ...server_docs]);
     const run = new TransientRun(program_key, mode_flags, local_storage_options, { run_access_info: info, run_data: { context: context ?? { stack: [] }, heap } });

@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock, useRealClock } from '../../platform/clock';
-import { install_data_environment, restore_data_environment } from '../data/data-environment';
-import { page_state, reset_page_state } from '../page-state';
 import { events } from '../../platform/events';
 import { SyncInProgress } from '../helpers/sync-in-progress';
 import { each_pair, has_unsynced_data, install_run_page_hooks, is_url, next_button, unique_timestamp } from './globals';
+import { run_session, begin_run_session } from './run-session';
 
 afterEach(() => {
   useRealClock();
-  reset_page_state();
-  restore_data_environment();
+  begin_run_session();
   document.body.innerHTML = '';
 });
 
@@ -46,18 +44,18 @@ describe('runtime globals', () => {
   });
 
   it('has_unsynced_data is false on a phone page even with documents waiting', () => {
-    page_state.data = { is_synced: () => false } as never;
-    install_data_environment({ is_mobile: () => false });
+    run_session().data = { is_synced: () => false } as never;
+    run_session().use({ data_environment: { is_mobile: () => false } });
     expect(has_unsynced_data()).toBe(true);
-    install_data_environment({ is_mobile: () => true });
+    run_session().use({ data_environment: { is_mobile: () => true } });
     expect(has_unsynced_data()).toBe(false);
   });
 
   it('the wait for sent data asks the run whether data is unsent', async () => {
     const clock = useFakeClock(0);
     let synced = false;
-    page_state.data = { is_synced: () => synced } as never;
-    install_data_environment({ is_mobile: () => false });
+    run_session().data = { is_synced: () => synced } as never;
+    run_session().use({ data_environment: { is_mobile: () => false } });
     let ended_at: number | undefined;
     void new SyncInProgress({ done_waiting: () => false }).wait().then(() => (ended_at = clock.now()));
     await clock.advanceAsync(300);
@@ -68,7 +66,7 @@ describe('runtime globals', () => {
   });
 
   it('next_button leads to the program’s starting node when its next node is not in the program', async () => {
-    page_state.current_program = { starting_node: 'start', nodes: { start: {}, there: {} } };
+    run_session().current_program = { starting_node: 'start', nodes: { start: {}, there: {} } } as never;
     const pages = await import('../page/page');
     const shown = vi.spyOn(pages, 'show_new_page').mockResolvedValue(undefined);
     expect(next_button({})).toBeUndefined();
@@ -83,8 +81,8 @@ describe('page-end hooks', () => {
     document.body.innerHTML =
       '<div class="program_container" id="k"><div id="program_navigation"><span role="button" id="nav">Home</span></div><div class="main"><input type="text" value="calm"></div></div>';
     let flushes = 0;
-    page_state.data = { flush: () => Promise.resolve(void flushes++), is_synced: () => true } as never;
-    page_state.current_page = { number_of_nodes_contained: () => 1 };
+    run_session().data = { flush: () => Promise.resolve(void flushes++), is_synced: () => true } as never;
+    run_session().current_page = { number_of_nodes_contained: () => 1 } as never;
     install_run_page_hooks();
     for (let i = 0; i < 3; i++) events.trigger('pathloom:pageEnd');
     let clicks = 0;
@@ -114,7 +112,7 @@ describe('coming back to the foreground', () => {
     document.body.innerHTML = '<div class="program_container" id="k"><div class="main"></div></div>';
     const container = document.querySelector('.program_container')!;
     let reloads = 0;
-    if (reload) page_state.data = { reload: () => (reloads++, reload()), is_synced: () => true } as never;
+    if (reload) run_session().data = { reload: () => (reloads++, reload()), is_synced: () => true } as never;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     install_run_page_hooks();
     try {

@@ -1,15 +1,15 @@
 import { events } from '../../platform/events';
 import { nativeBridge } from '../../platform/native-bridge';
 import { CommandFactory } from '../../runtime/commands/command-factory';
-import { data_environment } from '../data/data-environment';
 import { program_container } from '../helpers/program-container';
 import { CSRF_HEADER } from '../server-routes';
-import { page_state } from '../page-state';
 import { Page, show_new_page } from '../page/page';
-import { Node } from '../../nodes/core/node';
 import { own } from '../helpers/records';
+import type { Data } from '../data/data';
+import type { Logger } from '../results/logger';
 import { record_action } from '../results/run-events';
 import { set_unsynced_data_check } from '../helpers/sync-in-progress';
+import { run_session, type RunSession } from './run-session';
 
 export { show_new_page } from '../page/page';
 export { markup_to_dom, markup_to_html } from '../markup';
@@ -24,30 +24,21 @@ type Program = { starting_node?: string; nodes?: Record<string, any>; metadata?:
 
 // Program start
 
-/** Set by the run start: what `start_program` and `reload_program` make and start. */
-let make_startup: ((mode: 'start' | 'reload') => Promise<unknown>) | undefined;
-let load_widget: ((program_key: string, mode_flags: string[]) => Promise<unknown>) | undefined;
-
-export function set_program_starters(starters: {
-  startup: (mode: 'start' | 'reload') => Promise<unknown>;
-  widget: (program_key: string, mode_flags: string[]) => Promise<unknown>;
-}): void {
-  make_startup = starters.startup;
-  load_widget = starters.widget;
-}
-
 export function start_program(): Promise<unknown> {
-  return make_startup ? make_startup('start') : Promise.resolve();
+  const starters = run_session().program_starters;
+  return starters ? starters.startup('start') : Promise.resolve();
 }
 
 export function reload_program(): Promise<unknown> {
-  return make_startup ? make_startup('reload') : Promise.resolve();
+  const starters = run_session().program_starters;
+  return starters ? starters.startup('reload') : Promise.resolve();
 }
 
 export function load_saved_programs(): Promise<unknown> {
   const container = program_container.get_global();
-  if (!container || !load_widget) return Promise.resolve();
-  return load_widget(program_container.program_key(container) ?? '', program_container.mode_flags(container));
+  const starters = run_session().program_starters;
+  if (!container || !starters) return Promise.resolve();
+  return starters.widget(program_container.program_key(container) ?? '', program_container.mode_flags(container));
 }
 
 /** The app's pages hold none of the authoring editor's elements, so only the run's loading starts. */
@@ -57,23 +48,22 @@ export function start_program_run(): Promise<unknown> {
 
 export function clear_program_data(): void {
   Page.clear_hooks();
-  Node.clear_next_node_hooks();
-  page_state.data = undefined;
+  run_session().node_factory.clear_next_node_hooks();
+  run_session().data = undefined;
 }
 
 // Programs
 
 export function find_node(node_id: string): any {
-  return own((page_state.current_program as Program | undefined)?.nodes, node_id);
+  return own(run_session().current_program?.nodes, node_id);
 }
 
 export function is_question(record: { type?: unknown } | null | undefined): boolean {
   return typeof record?.type === 'string' && record.type.startsWith('question_');
 }
 
-export function initialize_flags_for(program: Program | null | undefined): void {
+export function initialize_flags_for(program: Program | null | undefined, data: Data | undefined = run_session().data): void {
   const flags = program?.metadata?.flags;
-  const data = page_state.data;
   if (!Array.isArray(flags) || !data) return;
   for (const name of flags) {
     if (typeof name !== 'string') continue;
@@ -90,7 +80,7 @@ export function next_button(record: { next_node?: unknown } | null | undefined):
   button.className = 'btn btn-default btn-lg btn-block';
   button.textContent = 'Next';
   button.addEventListener('click', () => {
-    const program = page_state.current_program as Program | undefined;
+    const program = run_session().current_program as Program | undefined;
     const target = own(program?.nodes, next) !== undefined ? (next as string) : program?.starting_node;
     void show_new_page(target);
   });
@@ -120,60 +110,58 @@ export function is_url(text: unknown): boolean {
 // Answers, logging and unsent data
 
 export function log_answer(runtime_node: any, node_id: string, answer: unknown): void {
-  const row = page_state.csv_data as
-    | { incorporate_points?: () => void; incorporate_answer?: (text: unknown, node_id: string, answer: unknown) => void }
-    | undefined;
+  const row = run_session().csv_data;
   if (runtime_node?.throwaway) {
-    row?.incorporate_points?.();
+    row?.incorporate_points();
     return;
   }
   record_action('answer', runtime_node, { node_id, value: Array.isArray(answer) ? answer.join(',') : answer });
-  row?.incorporate_answer?.(runtime_node?.raw_text ?? runtime_node?.text, node_id, answer);
+  row?.incorporate_answer(runtime_node?.raw_text ?? runtime_node?.text, node_id, answer);
 }
 
 // The results row's wire form and post, and unique timestamps, belong to the results row and run events.
 export { csv_data_row, log_csv_row } from '../results/csv-logger';
 export { create_run_event, record_action, unique_timestamp } from '../results/run-events';
 
-function pending(logger: unknown): number {
-  const l = logger as { pending_requests?: unknown; number_of_pending_requests?: () => number } | undefined;
-  if (!l) return 0;
-  if (typeof l.number_of_pending_requests === 'function') return l.number_of_pending_requests();
-  return Array.isArray(l.pending_requests) ? l.pending_requests.length : typeof l.pending_requests === 'number' ? l.pending_requests : 0;
+function pending(logger: Logger | undefined): number {
+  return logger?.number_of_pending_requests() ?? 0;
 }
 
-export function logging(): boolean {
-  return !!page_state.run_event_logger && (pending(page_state.run_event_logger) > 0 || pending(page_state.csv_logger) > 0);
+/** What the unsent-data checks read of a run. */
+export type UnsentDataSources = Pick<RunSession, 'data' | 'run_event_logger' | 'csv_logger' | 'internet_connection' | 'data_environment'>;
+
+export function logging(session: UnsentDataSources = run_session()): boolean {
+  return !!session.run_event_logger && (pending(session.run_event_logger) > 0 || pending(session.csv_logger) > 0);
 }
 
-export function number_of_replications(): number {
-  const data = page_state.data;
+export function number_of_replications(session: UnsentDataSources = run_session()): number {
+  const data = session.data;
   if (!data) return 0;
   return data.is_synced() ? 0 : 1;
 }
 
-export function replicating(): boolean {
-  return number_of_replications() > 0;
+export function replicating(session: UnsentDataSources = run_session()): boolean {
+  return number_of_replications(session) > 0;
 }
 
-export function retrying(): boolean {
-  return (page_state.internet_connection?.number_of_retries() ?? 0) > 0;
+export function retrying(session: UnsentDataSources = run_session()): boolean {
+  return (session.internet_connection?.number_of_retries() ?? 0) > 0;
 }
 
-export function has_unsynced_data(): boolean {
-  if (data_environment().is_mobile()) return false;
-  return logging() || replicating() || retrying();
+export function has_unsynced_data(session: UnsentDataSources = run_session()): boolean {
+  if (session.data_environment.is_mobile()) return false;
+  return logging(session) || replicating(session) || retrying(session);
 }
 
-// The wait for sent data (goto and wait nodes) asks the run's own check, not a stand-in.
-set_unsynced_data_check(has_unsynced_data);
+// The wait for sent data (goto and wait nodes) asks the page's run, not a stand-in.
+set_unsynced_data_check(() => has_unsynced_data());
 
-export function number_of_unfinished_requests(): number {
+export function number_of_unfinished_requests(session: UnsentDataSources = run_session()): number {
   return (
-    pending(page_state.run_event_logger) +
-    pending(page_state.csv_logger) +
-    number_of_replications() +
-    (page_state.internet_connection?.number_of_retries() ?? 0)
+    pending(session.run_event_logger) +
+    pending(session.csv_logger) +
+    number_of_replications(session) +
+    (session.internet_connection?.number_of_retries() ?? 0)
   );
 }
 
@@ -188,10 +176,10 @@ export function unblock_user_input(): void {
 }
 
 export function pull_data(): Promise<void> {
-  const data = page_state.data as { reload?: () => Promise<unknown> } | undefined;
+  const data = run_session().data;
   let reload: Promise<unknown>;
   try {
-    reload = Promise.resolve(data?.reload?.());
+    reload = Promise.resolve(data?.reload());
   } catch (error) {
     reload = Promise.reject(error);
   }
@@ -241,11 +229,11 @@ function answer_keys_with_click(container: Element): void {
 }
 
 function send_page_data(): void {
-  const buffer = page_state.data_buffer as { send?: () => unknown } | undefined;
+  const buffer = run_session().data_buffer;
   try {
-    if (typeof buffer?.send === 'function') buffer.send();
+    if (buffer) buffer.send();
     // Without a data buffer the page's data is still written to the device at once.
-    else void page_state.data?.flush().catch((error: unknown) => console.error('The page could not be saved:', error));
+    else void run_session().data?.flush().catch((error: unknown) => console.error('The page could not be saved:', error));
   } catch (error) {
     console.error('The page could not be saved:', error);
   }
@@ -261,8 +249,8 @@ function select_single_text_box(): void {
   const main = program_container.get_main();
   if (!main) return;
   const boxes = main.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"], textarea');
-  const page = page_state.current_page as { number_of_nodes_contained?: () => number } | undefined;
-  if (boxes.length === 1 && page?.number_of_nodes_contained?.() === 1) boxes[0].select();
+  const page = run_session().current_page;
+  if (boxes.length === 1 && page?.number_of_nodes_contained() === 1) boxes[0].select();
 }
 
 let hooks_installed = false;
@@ -271,7 +259,7 @@ let hooks_installed = false;
 export function install_run_page_hooks(): void {
   if (hooks_installed || typeof window === 'undefined') return;
   hooks_installed = true;
-  const mobile = data_environment().is_mobile();
+  const mobile = run_session().data_environment.is_mobile();
   const bridge = nativeBridge();
 
   const start = () => {
@@ -285,14 +273,14 @@ export function install_run_page_hooks(): void {
   const foreground = () => {
     block_user_input();
     // Nothing to reload before the run has data: the block is lifted at once.
-    if (!page_state.data) unblock_user_input();
+    if (!run_session().data) unblock_user_input();
     else void pull_data();
   };
   if (mobile) bridge.onReady(() => bridge.onResume(foreground));
   else {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') block_user_input();
-      else if (!page_state.data) unblock_user_input();
+      else if (!run_session().data) unblock_user_input();
       else void pull_data();
     });
   }

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocalDatabases } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { set_pathloom_host } from '../helpers/host';
-import { reset_page_state } from '../page-state';
 import { LoadingMessage } from '../ui/loading-screens';
 import { LoadProgramWidget } from './run-start';
+import { begin_run_session } from './run-session';
 
 const CONTAINER = `<div class="program_container" id="serevan" data-mode="offline-persistent"><div class="main"></div></div>`;
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   set_pathloom_host(undefined);
   setLocalDatabases(undefined);
-  reset_page_state();
+  begin_run_session();
   document.body.innerHTML = '';
 });
 

@@ -1,12 +1,11 @@
 import { pathloom_routes } from '../helpers/host';
 import { http } from '../helpers/http';
 import { InternetConnection } from '../net/internet-connection';
-import { page_state } from '../page-state';
 import { ProgramContents } from '../program/program-contents';
 import { Run, LocalStorageOptions } from '../run/run';
 import { RunMenu } from '../run/run-menu';
 import { LoadingMessage } from '../ui/loading-screens';
-import { run_start_hooks } from './run-start-hooks';
+import { run_session, type RunSession } from './run-session';
 
 export const PRIVATE_BROWSING_MODE = 'private browsing mode';
 
@@ -48,14 +47,18 @@ export class LoadProgramWidget {
   readonly program_key: string;
   readonly mode_flags: string[];
 
-  constructor({ program_key, mode_flags = [] }: { program_key: string; mode_flags?: string[] }) {
+  /** The run session the loaded run is set up in. */
+  readonly session: RunSession;
+
+  constructor({ program_key, mode_flags = [], session }: { program_key: string; mode_flags?: string[]; session?: RunSession }) {
     this.program_key = program_key;
     this.mode_flags = mode_flags;
+    this.session = session ?? run_session();
   }
 
   /** Never fails: a failure ends on a loading screen. */
   async load(): Promise<void> {
-    page_state.internet_connection = new InternetConnection();
+    this.session.internet_connection = new InternetConnection();
     try {
       const local_storage_options = await LocalStorageOptions.load();
       const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options });
@@ -67,16 +70,16 @@ export class LoadProgramWidget {
   }
 
   load_program(run: Run, client_id: string): Promise<unknown> {
-    page_state.pathloom_client_id = client_id;
-    page_state.access_key = run.access_key();
-    page_state.hosted_link = run.hosted_link();
+    this.session.pathloom_client_id = client_id;
+    this.session.access_key = run.access_key();
+    this.session.hosted_link = run.hosted_link();
     set_csrf_token(run.authenticity_token());
     const csv_info = run.csv_data() ?? {};
-    page_state.csv_rev = csv_info.revision;
-    page_state.csv_data = run_start_hooks.results_row(parse_row(csv_info.contents));
-    page_state.run_menu = new RunMenu(run.id());
-    void new ProgramContents(run).load();
-    return run_start_hooks.send_outstanding_data(run.id());
+    this.session.csv_rev = csv_info.revision;
+    this.session.csv_data = this.session.run_start.results_row(parse_row(csv_info.contents), this.session);
+    this.session.run_menu = new RunMenu(run.id());
+    void new ProgramContents(run, this.session).load();
+    return this.session.run_start.send_outstanding_data(run.id());
   }
 
   load_program_failure(failure: unknown): void {

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageLoop, stored_page_start } from '../../../test/harness/page-loop';
 import { events } from '../../platform/events';
-import { page_state } from '../page-state';
 import { program_of } from '../program/compiled-program';
 import { Answer, Startup } from './startup';
+import { run_session } from './run-session';
 
 const text = (value: string) => ({ string_expression: [{ string: { str: value } }] });
 const it_text = (prefix: string) => ({ string_expression: [{ string: { str: prefix } }, { embedded_expression: { identifier: { str: 'it' } } }] });
@@ -45,9 +45,9 @@ async function start(program_contents: Record<string, any>, options: Parameters<
   const data = loop.data;
   if (!data.get('current_program_name')) data.set('current_program_name', program_contents.starting_program);
   if (!data.get('current_workflow')) data.set('current_workflow', program_contents.starting_program);
-  page_state.program_contents = program_contents;
-  page_state.current_program = program_of(program_contents, data.get('current_program_name'));
-  await new Startup({ program_contents, data, current_program: page_state.current_program }).start();
+  run_session().program_contents = program_contents;
+  run_session().current_program = program_of(program_contents, data.get('current_program_name'));
+  await new Startup({ program_contents, data, current_program: run_session().current_program }).start();
   await loop.settle();
   return loop;
 }
@@ -55,12 +55,12 @@ async function start(program_contents: Record<string, any>, options: Parameters<
 /** Begins a start without awaiting it; gives the run and how the start stands once everything due has run. */
 async function begin(program_contents: Record<string, any>): Promise<{ run: PageLoop; outcome: string }> {
   loop = await PageLoop.start(program_contents, { manual_start: true });
-  page_state.program_contents = program_contents;
-  page_state.current_program = program_of(program_contents, program_contents.starting_program);
+  run_session().program_contents = program_contents;
+  run_session().current_program = program_of(program_contents, program_contents.starting_program);
   loop.data.set('current_program_name', program_contents.starting_program);
   loop.data.set('current_workflow', program_contents.starting_program);
   let outcome = 'pending';
-  new Startup({ program_contents, data: loop.data, current_program: page_state.current_program }).start().then(
+  new Startup({ program_contents, data: loop.data, current_program: run_session().current_program }).start().then(
     () => (outcome = 'resolved'),
     (error: unknown) => (outcome = `rejected: ${(error as Error).message}`),
   );
@@ -169,7 +169,7 @@ describe('event blocks', () => {
   it('a restart on the same page replaces the listeners instead of adding more', async () => {
     const program_contents = contents();
     const run = await start(program_contents);
-    await new Startup({ program_contents, data: run.data, current_program: page_state.current_program }).start();
+    await new Startup({ program_contents, data: run.data, current_program: run_session().current_program }).start();
     await run.settle();
     await run.raise('breathe', 1);
     expect(run.texts().filter((t) => t === 'Breathe: 1')).toHaveLength(1);

@@ -2,14 +2,13 @@ import { events } from '../../platform/events';
 import type { Data } from '../data/data';
 import { program_container } from '../helpers/program-container';
 import { URLInfo } from '../helpers/url-info';
-import { page_state, set_current_program } from '../page-state';
 import { ContentBlock } from '../page/content-block';
 import { Page } from '../page/page';
-import { Node } from '../../nodes/core/node';
 import type { Value } from '../../runtime';
 import { CompilationErrors } from '../ui/compile-errors';
 import { initialize_flags_for, log_answer, record_action, show_new_page } from './globals';
 import { own } from '../helpers/records';
+import { run_session, type RunSession } from './run-session';
 
 type Program = { starting_node?: string; nodes?: Record<string, any>; metadata?: { events?: Record<string, { start: string; end: string }>; flags?: string[] } };
 type Contents = Record<string, any>;
@@ -20,12 +19,12 @@ function has_node(program: Program | undefined, node_id: string | undefined): bo
   return own(program?.nodes, node_id) !== undefined;
 }
 
-function main_program_name(): string | undefined {
-  return own<string>(page_state.program_contents, 'starting_program');
+function main_program_name(session: RunSession): string | undefined {
+  return own<string>(session.program_contents, 'starting_program');
 }
 
-function main_program(): Program | undefined {
-  return own<Program>(page_state.program_contents, main_program_name());
+function main_program(session: RunSession): Program | undefined {
+  return own<Program>(session.program_contents, main_program_name(session));
 }
 
 function declared_events(program: Program | undefined): Record<string, { start: string; end: string }> {
@@ -42,12 +41,24 @@ export class EventBlock {
   readonly program_container: HTMLElement | undefined;
   readonly scope: Record<string, unknown>;
   readonly current_program_name: string | undefined;
+  readonly session: RunSession;
 
-  constructor({ name, program_container, scope }: { name: string; program_container?: HTMLElement | null; scope?: Record<string, unknown> }) {
+  constructor({
+    name,
+    program_container,
+    scope,
+    session,
+  }: {
+    name: string;
+    program_container?: HTMLElement | null;
+    scope?: Record<string, unknown>;
+    session?: RunSession;
+  }) {
+    this.session = session ?? run_session();
     this.name = name;
     this.program_container = program_container ?? undefined;
     this.scope = scope ?? { it: undefined };
-    this.current_program_name = page_state.data?.get('current_program_name');
+    this.current_program_name = this.session.data?.get('current_program_name');
   }
 
   /**
@@ -65,17 +76,24 @@ export class EventBlock {
   }
 
   private _execute(then: (() => void) | undefined): Promise<void> {
-    const data = page_state.data as Data;
+    const session = this.session;
+    const data = session.data as Data;
     this.program_container?.querySelector('.main')?.replaceChildren();
-    const program = main_program();
+    const program = main_program(session);
     const bounds = declared_events(program)[this.name];
     if (!program || !bounds) return Promise.resolve();
     const end_record = own<Record<string, unknown>>(program.nodes, bounds.end);
     if (end_record && end_record.type !== 'goto') end_record.next_node = undefined;
 
-    set_current_program(main_program_name(), data);
+    session.set_current_program(main_program_name(session), data);
 
-    const block = new ContentBlock({ container: this.program_container, page: new Page({ node_id: bounds.start }), log: false, is_event_handler: true });
+    const block = new ContentBlock({
+      container: this.program_container,
+      page: new Page({ node_id: bounds.start, session }),
+      log: false,
+      is_event_handler: true,
+      session,
+    });
     const scoped = block.new_content_block_with_scope(this.scope as Record<string, Value>);
     const scope_entry = scoped.scoped_variables;
     const returning_to = this.current_program_name;
@@ -84,12 +102,12 @@ export class EventBlock {
       if (handed_back) return;
       handed_back = true;
       data.clear_last_scope();
-      set_current_program(returning_to, data);
+      session.set_current_program(returning_to, data);
       if (typeof then === 'function') then();
     };
     scoped.run_at_end_of_block(hand_back);
     const shown = new Promise<void>((resolve) => {
-      const first = Node.for(bounds.start, scoped);
+      const first = session.node_factory.for(bounds.start, scoped);
       if (!first) throw new Error(`its first node "${bounds.start}" cannot be made`);
       resolve(Promise.resolve(first.visit_and_find_content_node()).then((node) => scoped.display(node)));
     });
@@ -144,8 +162,20 @@ export class Startup {
   readonly data: Data;
   current_program: Program | undefined;
   readonly compilation_errors: CompilationErrors;
+  readonly session: RunSession;
 
-  constructor({ program_contents, data, current_program }: { program_contents: Contents; data: Data; current_program?: Program }) {
+  constructor({
+    program_contents,
+    data,
+    current_program,
+    session,
+  }: {
+    program_contents: Contents;
+    data: Data;
+    current_program?: Program;
+    session?: RunSession;
+  }) {
+    this.session = session ?? run_session();
     this.program_contents = program_contents;
     this.data = data;
     this.current_program = current_program;
@@ -168,11 +198,11 @@ export class Startup {
     if (this.compilation_errors.has_compilation_errors()) this.compilation_errors.display_errors_in_program();
     record_action('start_run');
     this._listen_for_events(container);
-    const program = main_program();
+    const program = main_program(this.session);
     const startup = has_node(program, declared_events(program)[STARTUP_EVENT]?.start)
-      ? new EventBlock({ name: STARTUP_EVENT, program_container: container, scope: { it: undefined } })
+      ? new EventBlock({ name: STARTUP_EVENT, program_container: container, scope: { it: undefined }, session: this.session })
       : new NullEventBlock();
-    const page_before = page_state.current_page;
+    const page_before = this.session.current_page;
     let first_page: Promise<unknown> | undefined;
     const show_first_page = (): Promise<unknown> => {
       if (!first_page) {
@@ -187,7 +217,7 @@ export class Startup {
       .then(() => {
         if (first_page) return first_page;
         // The block moved the run elsewhere and the page it showed is the run's first.
-        if (page_state.current_page !== page_before) return undefined;
+        if (this.session.current_page !== page_before) return undefined;
         console.error('The start-up block ended without handing back; the run goes on at its first page.');
         return show_first_page();
       })
@@ -197,10 +227,11 @@ export class Startup {
   private _listen_for_events(container: HTMLElement | undefined): void {
     for (const [name, listener] of installed_listeners) events.off(name, listener);
     installed_listeners.clear();
-    for (const name of Object.keys(declared_events(main_program()))) {
+    const session = this.session;
+    for (const name of Object.keys(declared_events(main_program(session)))) {
       if (name === STARTUP_EVENT) continue;
       const listener = (arg: unknown) => {
-        void new EventBlock({ name, program_container: container, scope: { it: arg } }).execute({ then: () => continue_page() });
+        void new EventBlock({ name, program_container: container, scope: { it: arg }, session }).execute({ then: () => continue_page(session) });
       };
       installed_listeners.set(name, listener);
       events.on(name, listener);
@@ -210,7 +241,7 @@ export class Startup {
   /** Where the first page starts: a node named in the address, the run's start, or where the user left off. */
   private _first_page(): Promise<unknown> {
     const hash = URLInfo.hash();
-    const main = main_program();
+    const main = main_program(this.session);
     if (hash !== '' && has_node(main, hash)) {
       this._reset_to_main_program();
       return this._start_current_program_at(hash);
@@ -227,12 +258,12 @@ export class Startup {
   private async _resume(point: NonNullable<ReturnType<Data['execution_point_at_page_start']>>): Promise<unknown> {
     const node_id = point.node();
     const exists = await point.inject(() => {
-      const program = own<Program>(page_state.program_contents, this.data.get('current_program_name'));
+      const program = own<Program>(this.session.program_contents, this.data.get('current_program_name'));
       return has_node(program, node_id);
     });
     if (!exists) throw new Error(`the saved page's node ${String(node_id)} is no longer in its program`);
     await point.reify();
-    this.current_program = page_state.current_program;
+    this.current_program = this.session.current_program;
     const navigation = this.data.execution_point_at_navigation();
     const shown = show_new_page(node_id, { clear: false });
     if (navigation) {
@@ -246,11 +277,11 @@ export class Startup {
   private _reset_to_main_program(): void {
     this.data.reset_program();
     this.data.clear_return_information();
-    this.current_program = page_state.current_program;
+    this.current_program = this.session.current_program;
   }
 
   private _start_current_program_at(node_id: string | undefined): Promise<unknown> {
-    initialize_flags_for(page_state.current_program);
+    initialize_flags_for(this.session.current_program, this.session.data);
     return show_new_page(node_id, { clear: false });
   }
 
@@ -261,8 +292,8 @@ export class Startup {
 }
 
 /** After an event block: the page is shown again from its start, below what the block showed. */
-function continue_page(): void {
-  const point = page_state.data?.execution_point_at_page_start();
+function continue_page(session: RunSession): void {
+  const point = session.data?.execution_point_at_page_start();
   if (!point) return;
   point
     .reify()

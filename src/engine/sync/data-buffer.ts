@@ -1,15 +1,15 @@
 import { clock as app_clock, type Clock, type TimerId } from '../../platform/clock';
 import { AbortRegistry, type HttpCall } from '../../platform/http';
-import type { Data } from '../data/data';
-import type { InternetConnection } from '../net/internet-connection';
-import { page_state } from '../page-state';
 import { log_csv_row } from '../results/csv-logger';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** Quiet time after the last page end before the run's data goes to the server. */
 export const QUIET_TIME_MS = 2_000;
 
 export interface DataBufferOptions {
   clock?: Clock;
+  /** The run whose data the buffer saves and sends; the page's run session when not given. */
+  session?: RunSession;
 }
 
 function report(what: string) {
@@ -26,13 +26,21 @@ export class DataBuffer {
   private readonly _clock: Clock;
   private _quiet_timer: TimerId | undefined;
 
+  private readonly _session: RunSession | undefined;
+
   constructor(options: DataBufferOptions = {}) {
     this._clock = options.clock ?? app_clock;
+    this._session = options.session;
+  }
+
+  /** The run the buffer saves and sends. */
+  get session(): RunSession {
+    return this._session ?? run_session();
   }
 
   /** The page-end step: the run is written to the device now and sent after the quiet time. */
   send(): void {
-    const data = page_state.data as Data | undefined;
+    const data = this.session.data;
     if (data) {
       try {
         void data.flush().catch(report('The page could not be saved'));
@@ -73,8 +81,8 @@ export class DataBuffer {
 
   private _send_now(): void {
     // Refusals that were held back get another chance with each send; the banner clears when they pass.
-    (page_state.internet_connection as InternetConnection | undefined)?.resend_held_back();
-    const data = page_state.data as Data | undefined;
+    this.session.internet_connection?.resend_held_back();
+    const data = this.session.data;
     try {
       void data?.sync().catch(report('The run could not be sent'));
     } catch (error) {
@@ -86,7 +94,7 @@ export class DataBuffer {
       report('The results row could not be sent')(error);
     }
     try {
-      (page_state.run_event_logger as { log?: () => unknown } | undefined)?.log?.();
+      this.session.run_event_logger?.log();
     } catch (error) {
       report('The run events could not be sent')(error);
     }

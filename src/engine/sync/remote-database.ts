@@ -1,11 +1,10 @@
 import type { HttpCall, HttpResponse } from '../../platform/http';
 import type { RunDocument } from '../data/documents';
 import { pathloom_routes } from '../helpers/host';
-import type { InternetConnection } from '../net/internet-connection';
-import { page_state } from '../page-state';
 import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER, type RunDocumentAction } from '../server-routes';
 import { broken_reply, failed, looks_offline, pathloom_request, register_with_buffer, status_of } from './requests';
 import { is_record } from '../helpers/records';
+import { run_session } from '../start/run-session';
 
 /** One entry of a sync reply: the new revision, or why the document was refused. */
 export interface SyncReplyEntry {
@@ -59,7 +58,7 @@ export class RemoteDatabase {
   /** Who wrote the run last, and the server's revision of its context. Not registered with the data buffer. */
   status(): Promise<StatusReply> {
     const headers: Record<string, string> = {};
-    const key = page_state.access_key ?? this.access_key;
+    const key = run_session().access_key ?? this.access_key;
     if (key) headers[ACCESS_KEY_HEADER] = key;
     const call = pathloom_request({ url: this._url('status'), method: 'GET', headers, noStore: true });
     return this._settle(call, 'status', is_record);
@@ -72,7 +71,7 @@ export class RemoteDatabase {
   private _headers(): Record<string, string> {
     const headers: Record<string, string> = {};
     if (this.access_key) headers[ACCESS_KEY_HEADER] = this.access_key;
-    const client_id = page_state.pathloom_client_id;
+    const client_id = run_session().pathloom_client_id;
     if (client_id) headers[CLIENT_ID_HEADER] = client_id;
     return headers;
   }
@@ -93,7 +92,7 @@ export class RemoteDatabase {
    */
   private async _settle<T>(call: HttpCall, action: string, readable: (reply: unknown) => boolean): Promise<T> {
     const response: HttpResponse = await call;
-    const monitor = page_state.internet_connection as InternetConnection | undefined;
+    const monitor = run_session().internet_connection;
     if (!response.ok) {
       const failure = failed(response);
       const status = status_of(failure) ?? 0;

@@ -2,8 +2,8 @@ import { http as page_requests, HttpError, type HttpCall, type HttpResponse, typ
 import { http } from '../helpers/http';
 import { is_offline_xhrequest } from '../net/internet-connection';
 import type { FailedRequest } from '../net/retry-request-queue';
-import { page_state } from '../page-state';
 import { CSRF_HEADER } from '../server-routes';
+import { run_session, type RunSession } from '../start/run-session';
 
 /**
  * A request to the Pathloom server through the page's request layer: with cookies and the
@@ -43,8 +43,7 @@ export function was_aborted(failure: unknown): boolean {
 }
 
 /** Registers the call with the page's data buffer, which aborts it when a newer send starts. */
-export function register_with_buffer(call: HttpCall): HttpCall {
-  const buffer = page_state.data_buffer as { push?: (call: HttpCall) => unknown } | undefined;
-  buffer?.push?.(call);
+export function register_with_buffer(call: HttpCall, session: Pick<RunSession, 'data_buffer'> = run_session()): HttpCall {
+  session.data_buffer?.push(call);
   return call;
 }

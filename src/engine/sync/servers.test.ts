@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { install_data_environment, restore_data_environment } from '../data/data-environment';
 import { environment, host, running_on_pl_servers, SERVERS } from './servers';
+import { run_session, begin_run_session } from '../start/run-session';
 
 afterEach(() => {
   document.head.innerHTML = '';
   document.body.innerHTML = '';
-  restore_data_environment();
+  begin_run_session();
 });
 
 function page({ container = {}, editor, meta }: { container?: Record<string, string>; editor?: string; meta?: string }) {
@@ -37,7 +37,7 @@ describe('where the Pathloom server is', () => {
     page({ container: { environment: 'development' } });
     expect(running_on_pl_servers('http://127.0.0.1:4100/programs/x/run')).toBe(true);
     expect(running_on_pl_servers('http://127.0.0.1:5173/run_offline.html')).toBe(false);
-    install_data_environment({ is_mobile: () => true });
+    run_session().use({ data_environment: { is_mobile: () => true } });
     expect(running_on_pl_servers('http://localhost:5173/')).toBe(true);
   });
 });

@@ -1,6 +1,5 @@
-import { data_environment } from '../data/data-environment';
-import { set_pathloom_host } from '../helpers/host';
 import { pathloom } from '../helpers/pathloom';
+import { run_session } from '../start/run-session';
 
 /**
  * The Pathloom server of each environment: scheme and host, no path, no trailing "/".
@@ -43,7 +42,7 @@ export function host(): string {
 
 /** True on the phone, and on a page served by the Pathloom server itself. */
 export function running_on_pl_servers(page_address: string | undefined = globalThis.location?.href): boolean {
-  if (data_environment().is_mobile()) return true;
+  if (run_session().data_environment.is_mobile()) return true;
   if (!page_address) return false;
   try {
     const page = new URL(page_address);
@@ -52,11 +51,6 @@ export function running_on_pl_servers(page_address: string | undefined = globalT
   } catch {
     return false;
   }
-}
-
-/** Makes `host` the server that the engine's requests and route builders use. */
-export function install_pathloom_host(): void {
-  set_pathloom_host(() => host());
 }
 
 Object.assign(pathloom, { SERVERS, host, environment, running_on_pl_servers });

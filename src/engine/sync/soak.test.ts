@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { events } from '../../platform/events';
 import { new_association, own_set, PLDate, PLDatetime, PLDuration, PLNull, PLTime, type Value } from '../../runtime';
 import type { Data } from '../data/data';
-import { page_state } from '../page-state';
 import type { CSVData } from '../results/csv-data';
 import { record_action, type RunEvent, type RunEventLogger } from '../results/run-events';
 import type { DataBuffer } from './data-buffer';
 import { RESUME_ELSEWHERE_QUESTION } from './sync-hooks';
-import { sync_kit, type SyncKit } from './testing/sync-kit';
+import { sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
 import { LONG_TEST_MS } from '../../../test/harness/time-limits';
+import { run_session } from '../start/run-session';
 
 /*
  * Long runs against the stand-in server over a loopback socket, with the server dropping
@@ -67,7 +67,7 @@ function page(data: Data, n: number, { answer = true, variables = true } = {}) {
   if (answer) {
     data.add_to_summary({ answer: { question: 'How is your breathing?', answer: `calmer ${n}`, node_id: 'q_breath' }, tags: ['check-in'] });
     record_action('answer', {}, { node_id: 'q_breath', value: `calmer ${n}` });
-    (page_state.csv_data as CSVData).incorporate_answer('How is your breathing?', 'q_breath', `calmer ${n}`);
+    (run_session().csv_data as CSVData).incorporate_answer('How is your breathing?', 'q_breath', `calmer ${n}`);
   }
   data.set('page_start_point', { execution_point: { address: { program: 'main', node: `n${n + 1}` }, stack: [] } });
   events.trigger('pathloom:pageEnd');
@@ -76,7 +76,7 @@ function page(data: Data, n: number, { answer = true, variables = true } = {}) {
 /** Records every event handed to the logger, to check the server got each exactly once. */
 function watch_events(): RunEvent[] {
   const recorded: RunEvent[] = [];
-  const logger = page_state.run_event_logger as RunEventLogger;
+  const logger = run_session().run_event_logger as RunEventLogger;
   const record = logger.record.bind(logger);
   logger.record = (event) => {
     recorded.push(event);
@@ -87,8 +87,8 @@ function watch_events(): RunEvent[] {
 
 async function finish() {
   // Let every send, retry and replay run out.
-  for (let round = 0; round < 12 && !(kit.data.is_synced() && (page_state.run_event_logger as RunEventLogger).events.length === 0); round++) {
-    (page_state.data_buffer as DataBuffer).send_immediately();
+  for (let round = 0; round < 12 && !(kit.data.is_synced() && (run_session().run_event_logger as RunEventLogger).events.length === 0); round++) {
+    (run_session().data_buffer as DataBuffer).send_immediately();
     await kit.advance(3_200);
   }
   await kit.advance(6_000);
@@ -109,7 +109,7 @@ async function expect_device_and_server_agree(recorded: RunEvent[]) {
   expect(data.is_synced()).toBe(true);
   const record = await kit.databases.open('pathloom').get(String(kit.run_id));
   expect(record.unsynced_documents).toEqual([]);
-  expect(stored.csv.contents).toEqual(plain((page_state.csv_data as CSVData).row()));
+  expect(stored.csv.contents).toEqual(plain((run_session().csv_data as CSVData).row()));
 
   const keys = (list: RunEvent[]) => list.map((event) => JSON.stringify(event)).sort();
   expect(keys(stored.events)).toEqual(keys(recorded.map(plain) as RunEvent[]));
@@ -128,9 +128,9 @@ function posted_events(): RunEvent[] {
 describe('a long run against the stand-in server', () => {
   it('40 pages, 30 answers to one question, dropped sockets, 503s, a results-row conflict and another device declined', async () => {
     kit = await sync_kit({ loopback: true, confirm: false });
-    events.on('pathloom:pageEnd', () => (page_state.data_buffer as DataBuffer).send());
+    events.on('pathloom:pageEnd', () => (run_session().data_buffer as DataBuffer).send());
     const recorded = watch_events();
-    (page_state.csv_data as CSVData).add_basic_info();
+    (run_session().csv_data as CSVData).add_basic_info();
 
     for (let n = 1; n <= 40; n++) {
       if (n === 4) await fault({ route: 'PUT /runs/:run_id/sync', drop: true, count: 4 });
@@ -158,7 +158,7 @@ describe('a long run against the stand-in server', () => {
 
   it('another device’s newer context, accepted: the run starts again from the server’s data and then keeps in step', async () => {
     kit = await sync_kit({ loopback: true, confirm: true });
-    events.on('pathloom:pageEnd', () => (page_state.data_buffer as DataBuffer).send());
+    events.on('pathloom:pageEnd', () => (run_session().data_buffer as DataBuffer).send());
     for (let n = 1; n <= 5; n++) {
       page(kit.data, n);
       await kit.advance(2_200);

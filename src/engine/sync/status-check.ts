@@ -1,9 +1,8 @@
 import type { Data } from '../data/data';
 import type { RunForData } from '../data/documents';
 import { is_offline_mode } from '../results/logger';
-import { page_state } from '../page-state';
 import { RemoteDatabase } from './remote-database';
-import { remember_declined, RESUME_ELSEWHERE_QUESTION, sync_page } from './sync-hooks';
+import { remember_declined, RESUME_ELSEWHERE_QUESTION } from './sync-hooks';
 
 /** The whole number before the first "-" of a revision; none when there is none. */
 export function revision_number(rev: unknown): number | undefined {
@@ -25,17 +24,17 @@ interface ReloadableRun extends RunForData {
 export async function reload_run_data(data: Data): Promise<void> {
   if (is_offline_mode()) return;
   try {
-    const remote = data.remote_database instanceof RemoteDatabase ? data.remote_database : new RemoteDatabase(data.run.id(), page_state.access_key);
+    const remote = data.remote_database instanceof RemoteDatabase ? data.remote_database : new RemoteDatabase(data.run.id(), data.session.access_key);
     const status = await remote.status();
     const writer = status?.client_id;
-    if (typeof writer !== 'string' || writer === '' || writer === page_state.pathloom_client_id) return;
+    if (typeof writer !== 'string' || writer === '' || writer === data.session.pathloom_client_id) return;
     const server_number = revision_number(status.context?._rev);
     const local_number = revision_number(data.context?._rev);
     if (server_number === undefined || local_number === undefined || local_number > server_number) return;
 
     const newer_elsewhere = local_number < server_number;
     if (newer_elsewhere) {
-      if (!data.is_synced() && !sync_page().confirm(RESUME_ELSEWHERE_QUESTION)) {
+      if (!data.is_synced() && !data.session.sync_page.confirm(RESUME_ELSEWHERE_QUESTION)) {
         // The device's versions stay and replace the other device's at the next send.
         remember_declined(writer);
         return;
@@ -47,7 +46,7 @@ export async function reload_run_data(data: Data): Promise<void> {
     }
     data.run = await (data.run as ReloadableRun).reload();
     await data.initialize();
-    if (newer_elsewhere) await sync_page().start_program();
+    if (newer_elsewhere) await data.session.sync_page.start_program();
   } catch (error) {
     console.warn('The status check of the run failed:', error);
   }

@@ -1,5 +1,5 @@
 import { browser } from '../helpers/browser';
-import { program_start_services } from '../program/start-services';
+import { run_session } from '../start/run-session';
 
 /** What saving and sync ask of the page beyond requests and databases; tests install their own. */
 export interface SyncPage {
@@ -13,27 +13,11 @@ export interface SyncPage {
 
 export const RESUME_ELSEWHERE_QUESTION = "It looks like you're using this program elsewhere. Want to resume your progress from there?";
 
-const default_sync_page: SyncPage = {
+export const default_sync_page: SyncPage = {
   confirm: (text) => (typeof window !== 'undefined' && typeof window.confirm === 'function' ? window.confirm(text) : false),
   reload_page: () => browser.refresh(),
-  start_program: () => program_start_services().start_program(),
+  start_program: () => run_session().start_services.start_program(),
 };
-
-let installed: SyncPage = { ...default_sync_page };
-
-export function sync_page(): SyncPage {
-  return installed;
-}
-
-export function install_sync_page(pieces: Partial<SyncPage>): SyncPage {
-  const previous = installed;
-  installed = { ...installed, ...pieces };
-  return previous;
-}
-
-export function restore_sync_page(page: SyncPage = default_sync_page): void {
-  installed = { ...page };
-}
 
 /**
  * Devices whose newer data the user chose not to resume from at a status check: the

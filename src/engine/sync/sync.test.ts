@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page_state } from '../page-state';
 import { MAX_RESENDS_AFTER_REFUSAL } from '../net/retry-request-queue';
-import { CLIENT_ID, sent_docs, sync_kit, type KitOptions, type SyncKit } from './testing/sync-kit';
+import { CLIENT_ID, sent_docs, sync_kit, type KitOptions, type SyncKit } from '../../../test/kits/sync-kit';
 import { RESUME_ELSEWHERE_QUESTION } from './sync-hooks';
 import { OutstandingData } from './outstanding-data';
+import { run_session } from '../start/run-session';
 
 let kit: SyncKit;
 
@@ -288,12 +288,12 @@ describe('offline modes', () => {
     await open({ mode_flags: ['offline', 'persistent'] });
     page(1, true);
     await kit.advance(2_100);
-    page_state.run_event_logger.record_action('node_display', {}, { node_id: 'n1' });
+    run_session().run_event_logger!.record_action('node_display', {}, { node_id: 'n1' });
     await kit.data.reload();
     expect(kit.sent(`/runs/${kit.run_id}/sync`)).toEqual([]);
     expect(kit.sent('/status')).toEqual([]);
     expect((await stored_record_ids()).length).toBe(3);
-    expect(page_state.run_event_logger.events).toEqual([]);
+    expect(run_session().run_event_logger!.events).toEqual([]);
   });
 });
 

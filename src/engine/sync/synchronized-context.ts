@@ -1,12 +1,10 @@
 import { clock } from '../../platform/clock';
 import type { Data } from '../data/data';
 import type { DocumentSender, RunDocument } from '../data/documents';
-import type { InternetConnection } from '../net/internet-connection';
 import { SLOW_RETRY_MS, type FailedRequest } from '../net/retry-request-queue';
-import { page_state } from '../page-state';
 import type { RemoteDatabase, SyncReply, SyncReplyEntry } from './remote-database';
 import { was_aborted } from './requests';
-import { RESUME_ELSEWHERE_QUESTION, sync_page, take_declined } from './sync-hooks';
+import { RESUME_ELSEWHERE_QUESTION, take_declined } from './sync-hooks';
 
 type Entry = { id: string; rev?: string | null };
 
@@ -91,10 +89,10 @@ export class SynchronizedContext implements DocumentSender {
 
   private async _resolve_conflict(client_id: string | null | undefined, current: () => boolean): Promise<void> {
     const conflicting = this.conflicting_docs;
-    const elsewhere = typeof client_id === 'string' && client_id !== '' && client_id !== page_state.pathloom_client_id;
-    if (elsewhere && !take_declined(client_id) && sync_page().confirm(RESUME_ELSEWHERE_QUESTION)) {
+    const elsewhere = typeof client_id === 'string' && client_id !== '' && client_id !== this.runtime_data.session.pathloom_client_id;
+    if (elsewhere && !take_declined(client_id) && this.runtime_data.session.sync_page.confirm(RESUME_ELSEWHERE_QUESTION)) {
       await this.runtime_data.destroy().catch((error: unknown) => console.error('The run data could not be removed:', error));
-      sync_page().reload_page();
+      this.runtime_data.session.sync_page.reload_page();
       return;
     }
     let revs;
@@ -141,7 +139,7 @@ export class SynchronizedContext implements DocumentSender {
     const step = () => {
       void this.runtime_data.sync().catch((error: unknown) => console.error('The run could not be sent:', error));
     };
-    const monitor = page_state.internet_connection as InternetConnection | undefined;
+    const monitor = this.runtime_data.session.internet_connection;
     if (monitor) monitor.documents_retry_queue.enqueue(step, failure);
     else clock.setTimeout(step, SLOW_RETRY_MS);
   }

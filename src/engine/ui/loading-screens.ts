@@ -4,8 +4,8 @@ import { pathloom_routes } from '../helpers/host';
 import { program_container } from '../helpers/program-container';
 import { generate_spinner } from '../helpers/spinner';
 import { URLInfo } from '../helpers/url-info';
-import { page_state } from '../page-state';
 import { is_record } from '../helpers/records';
+import { run_session } from '../start/run-session';
 
 /** Settings of the loading screens. */
 export const loading_settings = {
@@ -122,7 +122,7 @@ export class LoadingMessage {
     const heading = this._element('h4', 'Old version of Internet Explorer detected');
     const paragraph = this._element('p', "The browser you're using won't be able to load from this location. Please try ");
     const link = this._element('a', 'this link');
-    const hosted = page_state.hosted_link;
+    const hosted = run_session().hosted_link;
     if (typeof hosted === 'string' && /^https?:\/\//i.test(hosted)) link.setAttribute('href', hosted);
     paragraph.append(link, ' instead.');
     this._show(heading, paragraph);

@@ -1,4 +1,3 @@
-import { page_state } from '../../engine/page-state';
 import type { NodeOutcome } from './node';
 import type { Node } from './node';
 
@@ -33,7 +32,7 @@ function is_navigation_entry(entry: unknown): boolean {
  */
 export const NodeWithHistory = {
   _history_without_navigation_pages(this: Host): string[] {
-    const history = page_state.data?.get('history');
+    const history = this.session.data?.get('history');
     return Array.isArray(history) ? history.filter((entry) => !is_navigation_entry(entry)) : [];
   },
 

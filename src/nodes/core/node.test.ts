@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
 import { events, resetEventBus } from '../../platform/events';
 import { id, text } from '../../runtime/expression/fake-run';
-import { page_state } from '../../engine/page-state';
 import { register_node_kinds } from './kinds';
 import { Node, PendingVisit, type Markup, type NodeOutcome } from './node';
-import { drop_node_kit, node_kit, type Kit } from './testing/node-kit';
+import { drop_node_kit, node_kit, type Kit } from '../../../test/kits/node-kit';
 import { LONG_TEST_MS } from '../../../test/harness/time-limits';
+import { run_session } from '../../engine/start/run-session';
 
 /** A kind that shows a paragraph with its runtime `value`. */
 class ShownNode extends Node {
@@ -291,7 +291,7 @@ describe('node data and navigation', () => {
   it('asks the data buffer to send at once, 1 ms later', () => {
     kit = node_kit({ a: { type: 'text' } });
     const send_immediately = vi.fn();
-    page_state.data_buffer = { send_immediately };
+    run_session().data_buffer = { send_immediately } as never;
     Node.for('a', kit.block)!._trigger_sync();
     clock.advance(0);
     expect(send_immediately).not.toHaveBeenCalled();

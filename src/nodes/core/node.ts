@@ -4,7 +4,6 @@ import { Catch, type StepResult } from '../../runtime/catch';
 import { EmbeddedValueFactory, type EmbeddedValueOptions } from '../../runtime/embedded/embedded-value';
 import { installed, type AuthorErrorDisplay } from '../../runtime/outside';
 import { own_get, type Value } from '../../runtime';
-import { page_state } from '../../engine/page-state';
 import { PageTransitionAttempt } from '../../engine/page/positions';
 import { runtime_error_display } from '../../engine/ui/runtime-error';
 import type {
@@ -12,14 +11,14 @@ import type {
   CountdownOutcome,
   NodeRecord,
   PageForNodes,
-  ResultsRowForNodes,
-  RunEventRecorder,
+  RunForNodes,
   TransitionAttempt,
 } from './contracts';
 import { node_kind } from './kinds';
 import { class_name_for_type } from './record-types';
 import { RuntimeNode as RuntimeNodeCopy } from './runtime-node';
 import { is_record } from '../../engine/helpers/records';
+import { run_session } from '../../engine/start/run-session';
 
 /** A search result that no longer holds pending visits: a content node, a promise of one, or nothing. */
 export type SettledOutcome = Node | null | undefined | Promise<Node | null | undefined>;
@@ -105,15 +104,19 @@ export class Node {
   readonly node: NodeRecord;
   readonly node_id: string | undefined;
   readonly content_block: BlockForNodes | undefined;
+  /** The node's run: its content block's, else the one it was made with, else the page's. */
+  // Declared only (set in the constructor): a class field would add a define step to every node made.
+  declare readonly session: RunForNodes;
   my_program: string | undefined;
   embedded_value_factory!: EmbeddedValueFactory;
   runtime_node!: NodeRecord;
 
-  constructor(record: NodeRecord, node_id?: string | null, content_block?: BlockForNodes | null) {
+  constructor(record: NodeRecord, node_id?: string | null, content_block?: BlockForNodes | null, session?: RunForNodes) {
     this.node = record;
     this.node_id = node_id ?? undefined;
     this.content_block = content_block ?? undefined;
-    const data = page_state.data;
+    this.session = content_block?.session ?? session ?? run_session();
+    const data = this.session.data;
     const current = data?.get('current_program_name');
     this.my_program = typeof current === 'string' ? current : undefined;
     if (data && this.node_id !== undefined) {
@@ -130,14 +133,15 @@ export class Node {
   /** The node object for an id of the current program, or nothing when the id names no node. */
   static for(node_id: string | null | undefined, content_block?: BlockForNodes | null): Node | undefined {
     if (node_id === null || node_id === undefined) return undefined;
-    const nodes = current_program_nodes();
+    const session = content_block?.session ?? run_session();
+    const nodes = current_program_nodes(session);
     if (!nodes || !Object.prototype.hasOwnProperty.call(nodes, node_id)) return undefined;
     const record = nodes[node_id];
     const type = is_record(record) ? record.type : undefined;
     const name = class_name_for_type(type);
     const kind = name ? node_kind(name) : undefined;
     if (!is_record(record) || !kind) {
-      report_unknown_kind(node_id, type, record, content_block ?? undefined);
+      report_unknown_kind(session, node_id, type, record, content_block ?? undefined);
       return undefined;
     }
     return kind.create ? kind.create(record, node_id, content_block ?? undefined) : new kind(record, node_id, content_block ?? undefined);
@@ -158,6 +162,8 @@ export class Node {
     this.embedded_value_factory = new EmbeddedValueFactory({
       error_display_options: this.error_options() as EmbeddedValueOptions,
       scope: this.content_block ? this.content_block.scope() : undefined,
+      // The node's own run data, not whichever run the language runtime last heard of.
+      data: this.session.data,
       display: author_error_display(),
     });
     this.runtime_node = new RuntimeNodeCopy(this.node, this.embedded_value_factory).value();
@@ -304,7 +310,7 @@ export class Node {
   private _apply_default_classes(): void {
     const own = this.runtime_node.classes;
     if (Array.isArray(own) && own.length) return;
-    const data = page_state.data;
+    const data = this.session.data;
     if (!data) return;
     const defaults = data.dynamic_data({ program: data.get('current_program_name'), node_id: 'settings', field: 'classes' });
     if (Array.isArray(defaults) && defaults.length) this.runtime_node.classes = defaults;
@@ -342,13 +348,11 @@ export class Node {
 
   /** Records one run event of this node, when the page has a run-event logger. */
   protected _record_run_event(category: string, details: Record<string, unknown>): void {
-    const recorder = page_state.run_event_logger as RunEventRecorder | undefined;
-    if (recorder && typeof recorder.record_action === 'function') recorder.record_action(category, this.runtime_node, details);
+    this.session.run_event_logger?.record_action(category, this.runtime_node, details);
   }
 
   update_csv(): void {
-    const row = page_state.csv_data as ResultsRowForNodes | undefined;
-    if (row && typeof row.update_position === 'function') row.update_position();
+    this.session.csv_data?.update_position();
   }
 
   // Window events
@@ -362,16 +366,13 @@ export class Node {
   }
 
   _trigger_sync(): void {
-    clock.setTimeout(() => {
-      const buffer = page_state.data_buffer as { send_immediately?: () => unknown } | undefined;
-      buffer?.send_immediately?.();
-    }, 1);
+    clock.setTimeout(() => this.session.data_buffer?.send_immediately(), 1);
   }
 
   _exit_navigation(): void {
     const items = this.content_block?.navigation_items() ?? [];
     for (const item of Array.from(items)) item.classList.remove('active');
-    page_state.data?.set('within_navigation', false);
+    this.session.data?.set('within_navigation', false);
   }
 
   // Node data, for `my_program` and `node_id`
@@ -382,27 +383,28 @@ export class Node {
 
   _save_dynamic_data_for(node_id: string | undefined, fields: Record<string, unknown>): void {
     if (node_id === undefined) return;
-    page_state.data?.save_dynamic_data({ program: this.my_program, node_id, data: fields });
+    this.session.data?.save_dynamic_data({ program: this.my_program, node_id, data: fields });
   }
 
   _dynamic_data(field: string): any {
     if (this.node_id === undefined) return undefined;
-    return page_state.data?.dynamic_data({ program: this.my_program, node_id: this.node_id, field });
+    return this.session.data?.dynamic_data({ program: this.my_program, node_id: this.node_id, field });
   }
 
   _has_dynamic_data_for_field(field: string): boolean {
-    if (this.node_id === undefined || !page_state.data) return false;
-    const entry = page_state.data.dynamic_data({ program: this.my_program, node_id: this.node_id });
+    const data = this.session.data;
+    if (this.node_id === undefined || !data) return false;
+    const entry = data.dynamic_data({ program: this.my_program, node_id: this.node_id });
     return is_record(entry) && Object.prototype.hasOwnProperty.call(entry, field) && entry[field] !== undefined;
   }
 
   _delete_dynamic_data(field: string): void {
     if (this.node_id === undefined) return;
-    page_state.data?.delete_dynamic_data({ program: this.my_program, node_id: this.node_id, field });
+    this.session.data?.delete_dynamic_data({ program: this.my_program, node_id: this.node_id, field });
   }
 
   _history_length(): number {
-    return page_state.data?.history_length() ?? 0;
+    return this.session.data?.history_length() ?? 0;
   }
 
   // Display hooks
@@ -432,12 +434,12 @@ function search(first: () => NodeOutcome): SettledOutcome {
 }
 
 /** The nodes of the current program: the one the context names, as loaded. */
-function current_program_nodes(): Record<string, unknown> | undefined {
-  const name = page_state.data?.get('current_program_name');
-  const contents = page_state.program_contents;
+function current_program_nodes(session: RunForNodes): Record<string, unknown> | undefined {
+  const name = session.data?.get('current_program_name');
+  const contents = session.program_contents;
   let program: unknown;
   if (typeof name === 'string' && is_record(contents)) program = own_get(contents as Record<string, Value>, name);
-  program ??= page_state.current_program;
+  program ??= session.current_program;
   if (!is_record(program)) return undefined;
   const nodes = program.nodes;
   return is_record(nodes) ? nodes : undefined;
@@ -447,8 +449,8 @@ function current_program_nodes(): Record<string, unknown> | undefined {
  * A record the app cannot show (a type it does not know, or no record at all): the
  * walk ends at it. The author learns of it in test mode; the console always.
  */
-function report_unknown_kind(node_id: string, type: unknown, record: unknown, content_block: BlockForNodes | undefined): void {
-  const program = page_state.data?.get('current_program_name');
+function report_unknown_kind(session: RunForNodes, node_id: string, type: unknown, record: unknown, content_block: BlockForNodes | undefined): void {
+  const program = session.data?.get('current_program_name');
   const what = is_record(record) ? `a node of the type "${String(type)}"` : 'a malformed node';
   const message = `The node "${node_id}" is ${what}, which this app cannot show; the program stops here`;
   console.warn(`${message} (program "${String(program)}")`);

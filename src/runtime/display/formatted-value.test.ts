@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Value } from '../values/value';
-import { assoc } from '../values/testing';
+import { assoc } from '../../../test/kits/runtime-values';
 import { FormattedValue, PLDate, PLDuration, PLNull, PLNullDuration, PLNullTimestamp, PLTime } from '../index';
 
 describe('display text', () => {

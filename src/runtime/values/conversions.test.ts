@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Value } from './value';
 import { new_association } from './value';
-import { assoc } from './testing';
+import { assoc } from '../../../test/kits/runtime-values';
 import { deep_equal, identical, number_reading, plain_order, text_form, to_json_text, to_number, to_stored } from './conversions';
 import { PLDuration, PLNullDuration, PLDate } from '../index';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Value } from './value';
-import { assoc } from './testing';
+import { assoc } from '../../../test/kits/runtime-values';
 import {
   PLDate,
   PLDatetime,

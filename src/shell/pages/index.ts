@@ -1,3 +1,4 @@
+import './outside-services';
 import { pl_app } from '../../config';
 import { nativeBridge } from '../../platform/native-bridge';
 import { commenceRun } from '../commencement';

@@ -1,3 +1,4 @@
+import './outside-services';
 import { pl_app } from '../../config';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';

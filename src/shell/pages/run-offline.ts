@@ -1,3 +1,4 @@
+import './outside-services';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { start_app_run_page } from './run-page';

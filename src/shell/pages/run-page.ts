@@ -1,11 +1,10 @@
 import { pl_app } from '../../config';
 import type { AppConfig } from '../../config';
-import '../../nodes/index';
+import { node_factory } from '../../nodes/index';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
-import { page_state, type PageState } from '../../engine/page-state';
-import { start_run_page } from '../../engine/start';
+import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
 import { commenceRun, defaultData, type RunParameters } from '../commencement';
 
 /**
@@ -20,14 +19,6 @@ export function install_commencement(): void {
   pl_app.defaultData = defaultData;
 }
 
-/** Outside scripts read the run's globals on the window, always the current value. */
-function mirror_globals(): void {
-  const w = window as unknown as Record<string, unknown>;
-  for (const key of Object.keys(page_state) as (keyof PageState)[]) {
-    if (Object.prototype.hasOwnProperty.call(w, key)) continue;
-    Object.defineProperty(w, key, { get: () => page_state[key], configurable: true, enumerable: false });
-  }
-}
 
 /** Short program name of the page tag: lower case, other characters as "-", without "serevanapp-". */
 export function short_program_name(name: string): string {
@@ -39,7 +30,7 @@ export function short_program_name(name: string): string {
 
 /** Marks in the page's address where the user is, without adding a history entry. */
 function tag_page(): void {
-  const node = (page_state.current_page as { initial_node?: { my_program?: string; node_id?: string } } | undefined)?.initial_node;
+  const node = run_session().current_page?.initial_node;
   if (!node || typeof node.my_program !== 'string' || node.node_id === undefined) return;
   const fragment = `#_loc:${short_program_name(node.my_program)}:${node.node_id}`;
   try {
@@ -73,7 +64,7 @@ export async function packaged_among(names: readonly string[], files: ProgramCon
 /** Loads the named programs ahead of use, once, at the first page end. */
 function preload_at_first_page_end(names: readonly string[]): void {
   events.one('pathloom:pageEnd', () => {
-    const data = page_state.data;
+    const data = run_session().data;
     if (!data) return;
     void packaged_among(names).then((held) => {
       for (const name of held) data.load_program(name).catch(() => undefined);
@@ -97,7 +88,8 @@ export interface RunPageOptions {
 
 export function start_app_run_page({ preload }: RunPageOptions): void {
   install_commencement();
-  mirror_globals();
+  // Outside scripts read the run's globals on the window, always the current session's.
+  mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
   events.on('pathloom:pageEnd', tag_page);
   preload_at_first_page_end(preload);
@@ -105,5 +97,5 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
   });
-  start_run_page();
+  start_run_page({ node_factory });
 }

@@ -1,6 +1,7 @@
 // Check page of the browser tests: a run's data kept in IndexedDB through the run data.
-import { Data, install_data } from '../../../src/engine/data/data';
-import { configuration_id, StandInRun, StandInUnsyncedRecord } from '../../../src/engine/data/testing/stand-in-run';
+import { run_session } from '../../../src/engine/start/run-session';
+import { Data } from '../../../src/engine/data/data';
+import { configuration_id, StandInRun, StandInUnsyncedRecord } from '../../kits/stand-in-run';
 import { localDatabases } from '../../../src/platform/local-db/index';
 import { PLValue, type Value } from '../../../src/runtime';
 
@@ -12,7 +13,7 @@ async function open_run_data(): Promise<Data> {
   const database = localDatabases().open('pl_configurations');
   if (!(await database.getIfExists(configuration_id(KEY)))) await StandInRun.create(database, KEY, RUN_ID, { current_program_name: 'main' });
   const data = new Data({ run: await StandInRun.load(database, KEY, new StandInUnsyncedRecord()) });
-  install_data(data);
+  run_session().use_data(data);
   await data.initialize();
   return data;
 }

@@ -3,14 +3,18 @@
  * with a context, a loaded program, a content block on a detached container, a recording
  * run-event logger and results row, and the author errors that test mode would show.
  */
-import { Data } from '../../../engine/data/data';
-import { default_data_environment } from '../../../engine/data/data-environment';
-import type { RunForData } from '../../../engine/data/documents';
-import { page_state, reset_page_state } from '../../../engine/page-state';
-import { install_author_error_display, install_run_data } from '../../../runtime/outside';
-import type { Value } from '../../../runtime';
-import type { BlockForNodes, NodeRecord, RunEventFields } from '../contracts';
-import type { Node } from '../node';
+import { Data } from '../../src/engine/data/data';
+import { default_data_environment } from '../../src/engine/data/data-environment';
+import type { RunForData } from '../../src/engine/data/documents';
+import { install_author_error_display, install_run_data } from '../../src/runtime/outside';
+import type { Value } from '../../src/runtime';
+import type { BlockForNodes, NodeRecord, RunEventFields } from '../../src/nodes/core/contracts';
+import type { Node } from '../../src/nodes/core/node';
+import { begin_run_session, RunSession } from '../../src/engine/start/run-session';
+import { node_factory } from '../../src/nodes/core/factory';
+import type { CompiledProgram } from '../../src/engine/program/compiled-program';
+import type { CSVData } from '../../src/engine/results/csv-data';
+import type { RunEventLogger } from '../../src/engine/results/run-events';
 
 export interface ShownError {
   message: string;
@@ -31,7 +35,7 @@ export class KitBlock implements BlockForNodes {
   scopes_cleared = 0;
   stack_changes = 0;
 
-  constructor() {
+  constructor(readonly session?: RunSession) {
     this.container = document.createElement('div');
     this.main = document.createElement('div');
     this.main.className = 'main';
@@ -86,6 +90,7 @@ export interface RecordedRunEvent {
 }
 
 export interface Kit {
+  session: RunSession;
   data: Data;
   block: KitBlock;
   run_events: RecordedRunEvent[];
@@ -113,19 +118,19 @@ const stub_run: RunForData = {
 
 /** Sets up run data with one loaded program "main" holding `nodes`. */
 export function node_kit(nodes: Record<string, NodeRecord>, context: Record<string, unknown> = {}): Kit {
-  reset_page_state();
+  const session = begin_run_session(new RunSession({ node_factory }));
   const data = new Data({ run: stub_run, environment: { ...default_data_environment, mode_flags: () => [] } });
   data.context = { current_program_name: 'main', stack: [], scope_stack: [], ...context };
-  page_state.data = data;
-  install_run_data(data);
-  const program = { nodes };
-  page_state.program_contents = { starting_program: 'main', main: program };
-  page_state.current_program = program;
+  session.use_data(data);
+  const program = { nodes } as unknown as CompiledProgram;
+  session.program_contents = { starting_program: 'main', main: program };
+  session.current_program = program;
 
   const pending: (() => void)[] = [];
   const kit: Kit = {
     data,
-    block: new KitBlock(),
+    session,
+    block: new KitBlock(session),
     run_events: [],
     positions: 0,
     errors: [],
@@ -138,19 +143,27 @@ export function node_kit(nodes: Record<string, NodeRecord>, context: Record<stri
     at_next_page_end: (step) => pending.push(step),
     show_error: (error) => kit.errors.push(error),
   });
-  page_state.run_event_logger = {
+  session.run_event_logger = {
     record_action: (category: string, _node: unknown, fields?: RunEventFields) => kit.run_events.push({ category, fields }),
-  };
-  page_state.csv_data = {
+    number_of_pending_requests: () => 0,
+  } as unknown as RunEventLogger;
+  const untracked = () => undefined;
+  session.csv_data = {
     update_position: () => {
       kit.positions++;
     },
-  };
+    incorporate_console_event: untracked,
+    incorporate_points: untracked,
+    incorporate_run_end: untracked,
+    incorporate_randomize: untracked,
+    incorporate_experiment: untracked,
+    incorporate_answer: untracked,
+  } as unknown as CSVData;
   return kit;
 }
 
 export function drop_node_kit(): void {
   install_author_error_display(undefined);
   install_run_data(undefined);
-  reset_page_state();
+  begin_run_session();
 }

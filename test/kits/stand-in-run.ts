@@ -1,5 +1,5 @@
-import { isNotFound, localCopy, type LocalDatabase, type LocalDocument } from '../../../platform/local-db/local-db';
-import { make_answer_document, read_answer_documents } from '../answer-documents';
+import { isNotFound, localCopy, type LocalDatabase, type LocalDocument } from '../../src/platform/local-db/local-db';
+import { make_answer_document, read_answer_documents } from '../../src/engine/data/answer-documents';
 import type {
   AnswerDocument,
   AnswerSummary,
@@ -9,7 +9,7 @@ import type {
   RunForData,
   UnsyncedRecord,
   VariableHeap,
-} from '../documents';
+} from '../../src/engine/data/documents';
 
 /*
  * A persistent run cut down to what run data needs, for tests, benchmarks and the

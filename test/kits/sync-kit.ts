@@ -2,26 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build_app } from '../../../../server/app';
-import { useFakeClock, useRealClock, type FakeClock } from '../../../platform/clock';
-import { fetchTransport, RequestLayer, setHttpClient, type RawResponse, type SendableRequest } from '../../../platform/http';
-import { setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../../platform/local-db';
-import { createMemoryDatabases } from '../../../platform/local-db/memory';
-import { Data, install_data } from '../../data/data';
-import { install_data_environment, restore_data_environment } from '../../data/data-environment';
-import { set_pathloom_host } from '../../helpers/host';
-import type { BannerId, ConnectionBanners } from '../../net/banners';
-import { InternetConnection } from '../../net/internet-connection';
-import { page_state, reset_page_state } from '../../page-state';
-import { restore_program_start_services } from '../../program/start-services';
-import { CSVData } from '../../results/csv-data';
-import { CSVLogger } from '../../results/csv-logger';
-import { RunEventLogger } from '../../results/run-events';
-import { Run } from '../../run/run';
-import { install_saving_and_sync } from '..';
-import { DataBuffer } from '../data-buffer';
-import { RemoteDatabase } from '../remote-database';
-import { forget_declined, install_sync_page, restore_sync_page } from '../sync-hooks';
+import { build_app } from '../../server/app';
+import { useFakeClock, useRealClock, type FakeClock } from '../../src/platform/clock';
+import { fetchTransport, RequestLayer, setHttpClient, type RawResponse, type SendableRequest } from '../../src/platform/http';
+import { setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../src/platform/local-db';
+import { createMemoryDatabases } from '../../src/platform/local-db/memory';
+import { Data } from '../../src/engine/data/data';
+import { set_pathloom_host } from '../../src/engine/helpers/host';
+import type { BannerId, ConnectionBanners } from '../../src/engine/net/banners';
+import { InternetConnection } from '../../src/engine/net/internet-connection';
+import { CSVData } from '../../src/engine/results/csv-data';
+import { CSVLogger } from '../../src/engine/results/csv-logger';
+import { RunEventLogger } from '../../src/engine/results/run-events';
+import { Run } from '../../src/engine/run/run';
+import { saving_and_sync_services } from '../../src/engine/sync';
+import { DataBuffer } from '../../src/engine/sync/data-buffer';
+import { RemoteDatabase } from '../../src/engine/sync/remote-database';
+import { forget_declined } from '../../src/engine/sync/sync-hooks';
+import { begin_run_session, RunSession } from '../../src/engine/start/run-session';
 
 /*
  * A run page in a test: memory databases, the fake clock, and the stand-in Pathloom server
@@ -63,6 +61,8 @@ export interface KitOptions {
 }
 
 export interface SyncKit {
+  /** The run's session, the page's session while the kit is open. */
+  session: RunSession;
   /** The server's base address as the page sees it. */
   host: string;
   clock: FakeClock;
@@ -101,7 +101,6 @@ export interface SyncKit {
 
 export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   const mode_flags = options.mode_flags ?? [];
-  reset_page_state();
   forget_declined();
   const clock = useFakeClock(options.now ?? 1_000_000);
   const { app: server } = await build_app({ db: ':memory:', test_mode: true, contents_dir: mkdtempSync(join(tmpdir(), 'pl-sync-')) });
@@ -155,11 +154,11 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   });
   setHttpClient(layer);
 
-  install_saving_and_sync();
+  const session = begin_run_session(new RunSession(saving_and_sync_services()));
   set_pathloom_host(host);
-  install_data_environment({ mode_flags: () => mode_flags, is_mobile: () => false, points_element: () => null });
   const kit_state = { confirmations: [] as string[], page_reloads: 0, program_starts: 0 };
-  install_sync_page({
+  session.use({ data_environment: { mode_flags: () => mode_flags, is_mobile: () => false, points_element: () => null } });
+  session.use({ sync_page: {
     confirm: (text) => {
       kit_state.confirmations.push(text);
       return typeof options.confirm === 'function' ? options.confirm(text) : options.confirm === true;
@@ -170,7 +169,7 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
     start_program: () => {
       kit_state.program_starts++;
     },
-  });
+  } });
 
   await server.inject({ method: 'POST', url: '/__test__/users', payload: USER });
   const seeded = await server.inject({ method: 'POST', url: '/__test__/runs', payload: { program_key: PROGRAM_KEY, email: USER.email } });
@@ -184,10 +183,10 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
 
   const banners = new ListBanners();
   const monitor = new InternetConnection({ banners, clock });
-  page_state.internet_connection = monitor;
-  page_state.pathloom_client_id = CLIENT_ID;
-  page_state.access_key = access.access_key;
-  page_state.csv_rev = access.csv_info.revision;
+  session.internet_connection = monitor;
+  session.pathloom_client_id = CLIENT_ID;
+  session.access_key = access.access_key;
+  session.csv_rev = access.csv_info.revision;
 
   // Replies, database writes and their continuations: real I/O turns until nothing moves.
   const settle = async () => {
@@ -206,19 +205,20 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   const open_data = async (): Promise<Data> => {
     const run = await Run.load_for({ program_key: PROGRAM_KEY, mode_flags });
     const data = new Data({ remote_database: new RemoteDatabase(run.id(), run.access_key()), run });
-    install_data(data);
+    session.use_data(data);
     await data.initialize();
     return data;
   };
 
   // The context fetched from the server (the configuration document holds no run data yet).
   const data = await open_data();
-  page_state.data_buffer = new DataBuffer();
-  page_state.csv_data = new CSVData({});
-  page_state.csv_logger = new CSVLogger();
-  page_state.run_event_logger = new RunEventLogger();
+  session.data_buffer = new DataBuffer();
+  session.csv_data = new CSVData({});
+  session.csv_logger = new CSVLogger();
+  session.run_event_logger = new RunEventLogger();
 
   const kit: SyncKit = {
+    session,
     host,
     clock,
     server,
@@ -230,7 +230,7 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
     access_key: access.access_key,
     data,
     get buffer() {
-      return page_state.data_buffer as DataBuffer;
+      return session.data_buffer!;
     },
     requests,
     answered,
@@ -268,7 +268,7 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
       return (await server.inject({ method: 'GET', url: `/__test__/runs/${run_id}` })).json();
     },
     page_end() {
-      (page_state.data_buffer as DataBuffer).send();
+      session.data_buffer!.send();
     },
     sent(path_end) {
       return requests.filter((r) => path_of(r.url).split('?')[0].endsWith(path_end));
@@ -280,16 +280,13 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
     },
     async close() {
       monitor.dispose();
-      (page_state.data_buffer as DataBuffer | undefined)?.dispose();
+      session.data_buffer?.dispose();
       await settle();
       await server.close();
       setHttpClient(undefined);
       setLocalDatabases(undefined);
       set_pathloom_host(undefined);
-      restore_data_environment();
-      restore_program_start_services();
-      restore_sync_page();
-      reset_page_state();
+      begin_run_session();
       useRealClock();
     },
   };

@@ -1,6 +1,6 @@
 // Test helpers for values.
-import type { Value } from './value';
-import { new_association, own_set } from './value';
+import type { Value } from '../../src/runtime/values/value';
+import { new_association, own_set } from '../../src/runtime/values/value';
 
 /** An association of the pairs in their order, made as the runtime makes one. */
 export function assoc(...pairs: [string, Value][]): Value {
