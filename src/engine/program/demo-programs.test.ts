@@ -83,6 +83,13 @@ describe('the demo program set', () => {
     expect(loop.variable('breathing_done')).toBe('yes');
     expect(loop.texts()).toEqual(['Well done. However that felt, you gave yourself a few minutes of care.', 'Finish']);
     await loop.click('Finish');
+    // The in-run tools: the panic walkthrough, a journal entry and a small library, each raising its tool's event.
+    expect(loop.events_named('breathingToolLoaded').map((e) => e.arg)).toEqual([{ name: 'panicWalkthrough', path: 'animations/breathing.json' }]);
+    await loop.click('Continue');
+    expect(loop.events_named('loadedNewJournalPage')).toHaveLength(1);
+    await loop.click('Save');
+    expect(loop.events_named('loadedFilters').map((e) => e.arg)).toEqual([{ libraryTypeTarget: 'panic' }]);
+    await loop.click('Done');
     expect(loop.texts()[0]).toBe('Thank you for taking this time for yourself.');
     expect(loop.run_events.map((e) => e.category)).toContain('end_run');
     expect(loop.console_errors).toEqual([]);
