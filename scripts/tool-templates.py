@@ -21,9 +21,6 @@ def colour_set(dark):
     mode = 'dark' if dark else 'light'
     props = [f'{name}: {d if dark else l};' for name, l, d in COLOURS]
     props.append(f"--theme_text: {'#e3e3e3' if dark else '#444444'};")
-    for name in PICTURES:
-        folder = 'light' if (not dark or name.endswith('_selected') and not name.endswith('unselected')) else 'dark'
-        props.append(f'{name}: url("img/theme/{folder}/{name[2:]}.svg");')
     rules = ':root { ' + ' '.join(props) + ' }'
     if dark:
         rules += (' .main .voxLogo { filter: brightness(0) invert(1); } .mascotDemo { filter: brightness(0.8); }'
@@ -77,6 +74,19 @@ def block(run):
             parts.append(f'<template id="{name}">{html}</template>')
         parts += [tour(step) for step in ['none','calmMe','insights','explore','notification']]
     return '\n    '.join(['<!-- tool templates -->'] + parts + ['<!-- end of tool templates -->'])
+
+def pictures():
+    # The picture properties follow the colour set in place; kept in a sheet so the pages' builder leaves the addresses alone.
+    def props(dark):
+        out = []
+        for name in PICTURES:
+            folder = 'light' if (not dark or name.endswith('_selected') and not name.endswith('unselected')) else 'dark'
+            out.append(f'  {name}: url("../img/theme/{folder}/{name[2:]}.svg");')
+        return '\n'.join(out)
+    return ('/* Written by scripts/tool-templates.py: the pictures of the colour sets, light unless the dark set is in place. */\n'
+            f':root {{\n{props(False)}\n}}\n:root:has(#app-theme-colors.dark-mode) {{\n{props(True)}\n}}\n')
+
+open('public/css/theme-pictures.css', 'w').write(pictures())
 
 for page, run in [('run_offline.html', True), ('intake.html', False)]:
     text = open(page).read()
