@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { RealClock } from '../src/platform/clock';
-import { base_url, DEFAULT_CONTENTS_DIR, DEFAULT_ORIGINS, REPO_ROOT, type ServerContext, type ServerOptions } from './context';
+import { base_url, DEFAULT_CONTENTS_DIR, DEFAULT_ORIGINS, DEFAULT_RUN_DOCS_LIMIT, DEFAULT_SYNC_DOCS_LIMIT, REPO_ROOT, type ServerContext, type ServerOptions } from './context';
 import { open_db } from './db';
 import { Faults } from './faults';
 import { parse_form } from './forms';
@@ -32,6 +32,8 @@ export async function build_app(options: ServerOptions): Promise<{ app: FastifyI
     contents_dir: resolve(REPO_ROOT, options.contents_dir ?? DEFAULT_CONTENTS_DIR),
     public_url: options.public_url?.replace(/\/+$/, ''),
     embed_token_ttl_ms: options.embed_token_ttl_ms ?? 10 * 60 * 1000,
+    sync_docs_limit: options.sync_docs_limit ?? DEFAULT_SYNC_DOCS_LIMIT,
+    run_docs_limit: options.run_docs_limit ?? DEFAULT_RUN_DOCS_LIMIT,
   };
   const app = Fastify({ logger: false, bodyLimit: options.body_limit ?? 10 * 1024 * 1024 });
   app.addHook('onClose', async () => {

@@ -9,10 +9,12 @@ export function file_name_for(name: string): string {
 }
 
 const VERSION_FILE = file_name_for('version');
+/** The packaged folder's listing of its own file names: no program file. */
+const PACKAGED_LISTING = 'files.json';
 
 function list_files(dir: string): string[] {
   try {
-    return readdirSync(dir);
+    return readdirSync(dir).filter((name) => name !== PACKAGED_LISTING);
   } catch {
     return [];
   }
@@ -49,8 +51,9 @@ export function current_build_version(dir: string): unknown {
 export function program_contents(dir: string, program_key: string): Record<string, unknown> | undefined {
   const files = list_files(dir);
   const index = read_entry(dir, files, file_name_for(program_key));
-  if (!index) return undefined;
-  if (index[0] !== 'starting_program' || typeof index[1] !== 'string') {
+  // A key that names a program file, or the version file, is no program key.
+  if (!index || index[0] !== 'starting_program') return undefined;
+  if (typeof index[1] !== 'string') {
     throw new ContentsError(`The index file of program key ${program_key} must name its starting_program.`);
   }
   const contents: Record<string, unknown> = { starting_program: index[1] };

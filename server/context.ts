@@ -20,8 +20,15 @@ export interface ServerOptions {
   body_limit?: number;
   /** How long an embed token stays valid, in milliseconds. */
   embed_token_ttl_ms?: number;
+  /** Most documents one sync request may carry. */
+  sync_docs_limit?: number;
+  /** Most documents one run may hold. */
+  run_docs_limit?: number;
   clock?: Clock;
 }
+
+export const DEFAULT_SYNC_DOCS_LIMIT = 1_000;
+export const DEFAULT_RUN_DOCS_LIMIT = 50_000;
 
 export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 /** Relative paths in the settings are taken from the repository's root, wherever the server starts. */
@@ -36,6 +43,8 @@ export interface ServerContext {
   contents_dir: string;
   public_url?: string;
   embed_token_ttl_ms: number;
+  sync_docs_limit: number;
+  run_docs_limit: number;
 }
 
 export function base_url(ctx: ServerContext, request: FastifyRequest): string {

@@ -92,6 +92,44 @@ export function put_document(ctx: ServerContext, run_id: number, doc: Doc, store
 
 export type SyncEntry = { id: string; rev: string } | { id: string; error: string; reason: string };
 
+/** Deeper documents are refused: storing them would overflow the serialiser's stack. */
+export const MAX_DOCUMENT_DEPTH = 64;
+
+function too_deep(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth > MAX_DOCUMENT_DEPTH) return true;
+    for (const child of Object.values(next)) if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Why a document cannot be stored, or undefined when it can. */
+export function document_problem(doc: unknown): string | undefined {
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return 'A document must be a JSON object.';
+  const record = doc as Doc;
+  if (typeof record._id !== 'string' || record._id === '') return 'A document needs an _id text.';
+  if (record._rev !== undefined && record._rev !== null && typeof record._rev !== 'string') return 'A document\'s _rev must be a text.';
+  if (record.type !== undefined && record.type !== null && typeof record.type !== 'string') return 'A document\'s type must be a text.';
+  if (too_deep(record)) return `A document may be nested at most ${MAX_DOCUMENT_DEPTH} levels deep.`;
+  return undefined;
+}
+
+export function count_documents(ctx: ServerContext, run_id: number): number {
+  return ctx.db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM documents WHERE run_id = ?').get(run_id)!.n;
+}
+
+/** How many of the documents' ids the run does not hold yet (each id once). */
+export function new_document_count(ctx: ServerContext, run_id: number, docs: unknown[]): number {
+  const ids = new Set<string>();
+  for (const doc of docs) if (document_problem(doc) === undefined) ids.add((doc as Doc)._id as string);
+  let fresh = 0;
+  for (const id of ids) if (!document_of(ctx, run_id, id)) fresh++;
+  return fresh;
+}
+
 /**
  * Stores each document whose `_rev` matches the stored revision (or that is new); the
  * others get a per-document error and stay as they are. One transaction per request.
@@ -100,15 +138,14 @@ export function sync_documents(ctx: ServerContext, run: RunRow, docs: unknown[],
   const apply = ctx.db.transaction((): SyncEntry[] => {
     let stored_any = false;
     const entries = docs.map((doc): SyncEntry => {
-      if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
-        return { id: '', error: 'bad_request', reason: 'A document must be a JSON object.' };
+      const problem = document_problem(doc);
+      if (problem !== undefined) {
+        const id = typeof doc === 'object' && doc !== null && typeof (doc as Doc)._id === 'string' ? ((doc as Doc)._id as string) : '';
+        return { id, error: 'bad_request', reason: problem };
       }
-      const record = doc as Doc;
-      if (typeof record._id !== 'string' || record._id === '') {
-        return { id: String(record._id ?? ''), error: 'bad_request', reason: 'A document needs an _id text.' };
-      }
+      const record = doc as Doc & { _id: string };
       const stored = document_of(ctx, run.id, record._id);
-      const given = record._rev === undefined || record._rev === null || record._rev === '' ? undefined : String(record._rev);
+      const given = record._rev === undefined || record._rev === null || record._rev === '' ? undefined : (record._rev as string);
       if (stored && given !== stored.rev) {
         return { id: record._id, error: 'conflict', reason: 'Document update conflict.' };
       }

@@ -32,6 +32,15 @@ describe('program contents', () => {
     expect(broken.json().error).toContain(file_name_for('Broken'));
   });
 
+  it('skips the packaged listing, and answers a key that names a program file, not an index, with 404', async () => {
+    const dir = contents_folder('K', { Main: MAIN });
+    writeFileSync(join(dir, 'files.json'), JSON.stringify([file_name_for('K'), file_name_for('Main')]));
+    const server = await test_server({ contents_dir: dir });
+    expect((await server.call({ method: 'GET', url: '/programs/K/build' })).json()).toEqual({ starting_program: 'Main', Main: MAIN });
+    expect((await server.call({ method: 'GET', url: '/programs/Main/build' })).statusCode).toBe(404);
+    expect((await server.call({ method: 'GET', url: '/programs/version/build' })).statusCode).toBe(404);
+  });
+
   it.each([
     ['finished', { status: 'finished' }],
     ['error', { status: 'error', message: 'Line 3: unknown node' }],

@@ -5,8 +5,8 @@ const var_doc = (run_id: number, value: unknown, rev?: string) => ({
   _id: `program_K_run_${run_id}_variable_mood`, ...(rev ? { _rev: rev } : {}), type: 'variable', name: 'mood', run_id, program_key: 'K', value,
 });
 
-async function setup() {
-  const server = await test_server();
+async function setup(options: Parameters<typeof test_server>[0] = {}) {
+  const server = await test_server(options);
   const { run_id, access_key } = await server.seed_run();
   const headers = (client = 'device-a') => ({ ...FORM, 'x-pathloom-access-key': access_key, 'x-pathloom-client-id': client });
   const sync = async (docs: unknown[], client?: string) =>
@@ -41,6 +41,50 @@ describe('document sync', () => {
     expect(reply.docs.map((e: any) => e.error ?? 'ok')).toEqual(['bad_request', 'bad_request', 'bad_request', 'ok']);
     const broken = await server.call({ method: 'PUT', url: `/runs/${run_id}/sync`, headers: headers(), payload: form({ docs: '{not json' }) });
     expect(broken.statusCode).toBe(400);
+  });
+
+  it('refuses a deeply nested or oddly typed document for that document only, and stores the rest', async () => {
+    const { run_id, sync, server, headers } = await setup();
+    // Written as text: the test's own serialiser could not write so deep a value either.
+    const deep = `{"_id":"deep","type":"variable","value":${'['.repeat(100_000)}"bottom"${']'.repeat(100_000)}}`;
+    const deep_reply = await server.call({ method: 'PUT', url: `/runs/${run_id}/sync`, headers: headers(), payload: form({ docs: `[${deep}]` }) });
+    expect([deep_reply.statusCode, deep_reply.json().docs[0].error]).toEqual([200, 'bad_request']);
+    const reply = await sync([
+      { _id: 'typed', type: { is: 'variable' } },
+      { _id: 'rev', _rev: 7, type: 'variable' },
+      { _id: 5 },
+      var_doc(run_id, 1),
+    ]);
+    expect(reply.docs.map((e: any) => [e.id, e.error ?? 'ok'])).toEqual([
+      ['typed', 'bad_request'], ['rev', 'bad_request'], ['', 'bad_request'], [var_doc(run_id, 0)._id, 'ok'],
+    ]);
+    const stored = await server.stored(run_id);
+    expect(stored.documents.map((d: any) => d._id).length).toBe(2);
+  });
+
+  it('caps the documents of one request and of one run with a clear 413, storing nothing of the refused request', async () => {
+    const { run_id, server, headers } = await setup({ sync_docs_limit: 3, run_docs_limit: 4 });
+    const put = (docs: unknown[]) => server.call({ method: 'PUT', url: `/runs/${run_id}/sync`, headers: headers(), payload: form({ docs: JSON.stringify(docs) }) });
+    const docs = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ _id: `d${from + i}`, type: 'variable' }));
+
+    const big = await put(docs(0, 4));
+    expect([big.statusCode, big.json().reason]).toEqual([413, 'too_many_documents']);
+    expect(big.json().error).toContain('at most 3');
+    expect((await put(docs(0, 3))).statusCode).toBe(200);
+    // The run holds its context and three documents: one more new one is over the cap, a rewrite is not.
+    const full = await put(docs(3, 1));
+    expect([full.statusCode, full.json().reason]).toEqual([413, 'run_full']);
+    const rewrite = await put([{ ...docs(0, 1)[0], _rev: (await server.stored(run_id)).documents.find((d: any) => d._id === 'd0')._rev }]);
+    expect(rewrite.statusCode).toBe(200);
+    expect((await server.stored(run_id)).documents.length).toBe(4);
+  });
+
+  it('reports the run\'s own context in the status, not another document that calls itself a context', async () => {
+    const { run_id, sync, server, headers } = await setup();
+    await sync([{ _id: 'a_context', type: 'context', _rev: undefined }], 'device-a');
+    const status = (await server.call({ method: 'GET', url: `/runs/${run_id}/status`, headers: headers() })).json();
+    const own = (await server.stored(run_id)).documents.find((d: any) => d._id === `program_K_run_${run_id}_context`);
+    expect(status.context._rev).toBe(own._rev);
   });
 
   it('names the previous writer in the reply, so a refused device can tell another device wrote', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { is_record, parse_json, refuse, type ServerContext } from '../context';
-import { documents_of, sync_documents } from '../runs';
+import { count_documents, document_of, documents_of, new_document_count, sync_documents } from '../runs';
 import { authorized_run } from './guard';
 
 type RunParams = { Params: { run_id: string } };
@@ -31,6 +31,13 @@ export function sync_routes(app: FastifyInstance, ctx: ServerContext): void {
     if (!run) return reply;
     const docs = json_list(request.body, 'docs');
     if (!docs) return refuse(reply, 400, 'bad_request', 'The field docs must be the JSON text of a list of documents.');
+    // Caps keep one request's work short: every other run waits while it is stored.
+    if (docs.length > ctx.sync_docs_limit) {
+      return refuse(reply, 413, 'too_many_documents', `A sync request may carry at most ${ctx.sync_docs_limit} documents; this one carries ${docs.length}.`);
+    }
+    if (count_documents(ctx, run.id) + new_document_count(ctx, run.id, docs) > ctx.run_docs_limit) {
+      return refuse(reply, 413, 'run_full', `A run may hold at most ${ctx.run_docs_limit} documents.`);
+    }
     // The reply names the device that wrote before this request, so a refused device can tell
     // whether someone else holds newer data.
     const previous_writer = run.last_client_id ?? undefined;
@@ -50,7 +57,9 @@ export function sync_routes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<RunParams>('/runs/:run_id/status', async (request, reply) => {
     const run = await authorized_run(ctx, request, reply, request.params.run_id);
     if (!run) return reply;
-    const context = documents_of(ctx, run.id).find((doc) => doc.type === 'context');
+    // The run's own context, as the server made it: a device's document that merely says
+    // "context" must not stand in for it.
+    const context = document_of(ctx, run.id, `program_${run.program_key}_run_${run.id}_context`);
     return { client_id: run.last_client_id, context: context ? { _rev: context.rev } : null };
   });
 }

@@ -1,31 +1,11 @@
-import type { Config } from 'dompurify';
-import { sanitizer, type SanitizeHook } from '../platform/sanitize';
+import { AUTHOR_HTML_CONFIG, NOOPENER_HOOK, sanitizer } from '../platform/sanitize';
 import { ContentNode } from './content';
 import type { Markup } from './core/node';
 
 export const UNSAFE_MARKUP_WARNING =
   'You provided HTML containing unsafe markup, which has been sanitized. Please inspect the resulting HTML to see the difference.';
 
-/**
- * Plain HTML only, nothing that runs code; no forms or inputs (a program's answers come
- * through its questions); no data attributes, which page scripts may act on.
- */
-const SANITIZER_CONFIG: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['form', 'input'],
-  ALLOW_DATA_ATTR: false,
-  ADD_ATTR: ['target'],
-};
-
-/** A link opening a new window must not hand that window a handle on the run page. */
-const NOOPENER_HOOK: SanitizeHook = [
-  'afterSanitizeAttributes',
-  (element: Element) => {
-    if (element.nodeName?.toLowerCase() !== 'a') return;
-    const target = element.getAttribute?.('target');
-    if (target !== null && target !== undefined && target.toLowerCase() === '_blank') element.setAttribute('rel', 'noopener');
-  },
-];
+const SANITIZER_CONFIG = AUTHOR_HTML_CONFIG;
 
 /**
  * Whether every character of `before` is still there, in order, in `after`: a character

@@ -1,7 +1,9 @@
-// A 40-page run in Chromium, the browser killed outright at 50 random moments (right after
-// a page end, while the page is being written, while the walk is under way) and reopened on
-// the same profile each time: the run is back on the page that was shown or the one before
-// it, and its history and variables are those of that very page, never a mixture.
+// A run with answers in Chromium, the browser killed outright (SIGKILL to its whole process
+// group) at random moments (right after a page end, while the page is being written, while
+// the walk is under way) and reopened on the same profile each time: the run is back on the
+// page that was shown or the one before it, and its history, variables and answers are those
+// of that very page, never a mixture. `npm test` runs 50 kills over 40 pages; the soak
+// (`npm run test:soak`) 150 kills over 400 pages.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,17 +11,20 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contents_files } from '../fixtures/program-builder';
 import { generate_program } from '../fixtures/generate-program';
+import { answer_at_each_next, answers_before, numbered_without_gaps, run_answers } from './support/answers';
 import { launch_killable, PageWatch, serve_copy_of_build, type KillableBrowser, type ServedRoot } from './support/run-page';
 
-const PAGES = 40;
-const KILLS = 50;
+const PAGES = Number(process.env.SEREVAN_KILL_PAGES ?? 40);
+const KILLS = Number(process.env.SEREVAN_KILLS ?? 50);
+/** Pages walked in full between kills, at most: enough for the kills to get through the run. */
+const MOST_WALKS = Math.max(3, Math.ceil((2 * PAGES) / KILLS) + 1);
 /** Six extra nodes a page: the fourth of them sets `step_<page>`. */
 const NODES = PAGES * 9;
 const PAGE_TEXT = new RegExp(`Page (\\d+) of ${PAGES}`);
 /** A reopened browser may take long to show its page while the machine is busy. */
 const PAGE_WAIT_MS = 60_000;
-/** Fifty browser starts: minutes on a busy machine. */
-const TEST_MS = 20 * 60_000;
+/** Fifty browser starts: minutes on a busy machine; the soak's 150 take three times that. */
+const TEST_MS = Math.max(20, Math.ceil(KILLS / 50) * 20) * 60_000;
 
 let root: ServedRoot;
 let profile: string;
@@ -98,6 +103,7 @@ describe('a killed browser', () => {
           if (match) (window as any).__settled(Number(match[1]));
         });
       }, PAGE_TEXT.source);
+      await answer_at_each_next(opened.page, PAGE_TEXT);
       return opened;
     };
     let browser = await open();
@@ -111,7 +117,7 @@ describe('a killed browser', () => {
       const moment = next();
       let in_flight: number | undefined;
       // Now and then a page is walked in full first, so the run gets through all its pages.
-      for (let walks = Math.floor(next() * 3); walks > 0 && current < PAGES - 1; walks--) {
+      for (let walks = Math.floor(next() * MOST_WALKS); walks > 0 && current < PAGES - 1; walks--) {
         await browser.page.locator('.program_container .main button', { hasText: 'Next' }).last().click();
         await wait_for_page_number(browser.page, current + 1);
         current += 1;
@@ -144,6 +150,9 @@ describe('a killed browser', () => {
       expect(facts.page, `seed ${seed}, kill ${kill}`).toBe(reopened);
       expect(facts.steps, `seed ${seed}, kill ${kill}: variables of other pages`).toEqual(Array.from({ length: reopened }, (_, i) => i + 1));
       expect(facts.history, `seed ${seed}, kill ${kill}: history`).toBe(reopened - 1);
+      const answers = await run_answers(browser.page);
+      expect(answers.texts, `seed ${seed}, kill ${kill}: answers`).toEqual(answers_before(reopened));
+      expect(numbered_without_gaps(answers.ids), `seed ${seed}, kill ${kill}: numbering ${answers.ids.join(' ')}`).toBe(true);
       current = reopened;
     }
     await browser.close();

@@ -45,9 +45,29 @@ export async function read_answer_documents(
     const { _rev: _dropped, ...answer } = row;
     answers.push(answer as unknown as AnswerDocument);
   }
-  // Ids sort as text, which puts a node's 10th answer before its 2nd: order each node's
-  // answers by their number, so the last one read is the last one given.
-  return answers.sort(by_node_then_number);
+  return in_given_order(answers);
+}
+
+/**
+ * Answers in the order they were given. Each answer carries its place among the run's
+ * answers (`position`), since ids sort by node: two questions answered in turn would come
+ * back one question after the other. Answers stored before places were kept come first,
+ * each node's by number (ids sort as text, which would put a 10th answer before a 2nd).
+ */
+export function in_given_order<T extends AnswerDocument>(answers: T[]): T[] {
+  return answers.sort((a, b) => {
+    const place_a = answer_position(a);
+    const place_b = answer_position(b);
+    if (place_a !== undefined && place_b !== undefined && place_a !== place_b) return place_a - place_b;
+    if ((place_a === undefined) !== (place_b === undefined)) return place_a === undefined ? -1 : 1;
+    return by_node_then_number(a, b);
+  });
+}
+
+/** The answer's place among the run's answers, when it was stored with one. */
+export function answer_position(doc: AnswerDocument): number | undefined {
+  const place = (doc as { position?: unknown }).position;
+  return typeof place === 'number' && Number.isFinite(place) ? place : undefined;
 }
 
 function answer_number(doc: AnswerDocument): [string, number] {

@@ -6,7 +6,7 @@ import { PLValue } from '../../runtime';
 import { set_pathloom_host } from '../helpers/host';
 import { set_request_client } from '../helpers/http';
 import { PageStartPoint } from '../page/page-start-point';
-import { Data } from './data';
+import { CommitFailed, Data } from './data';
 import { default_data_environment, type DataEnvironment } from './data-environment';
 import type { AnswerDocument, RunDocument } from './documents';
 import { configuration_id, StandInRun, StandInUnsyncedRecord } from '../../../test/kits/stand-in-run';
@@ -87,6 +87,21 @@ describe('Data initialisation', () => {
     await database.bulkDocs(Array.from({ length: 12 }, (_, n) => answer('q1', n)));
     const data = await open_data();
     expect(data.filter_summary_docs_by('q1').map((doc) => doc.answer)).toEqual(Array.from({ length: 12 }, (_, n) => `answer ${n}`));
+  });
+
+  it('brings answers back after a restart in the order they were given, when two questions interleave', async () => {
+    await new_run();
+    const data = await open_data();
+    const given = [['mood', 'low'], ['sleep', 'badly'], ['mood', 'better'], ['sleep', 'well'], ['mood', 'calm']];
+    for (const [node_id, text] of given) data.add_to_summary({ answer: { question: node_id!, answer: text!, node_id: node_id! }, tags: [] });
+    await data.flush();
+    const reopened = await open_data();
+    expect(reopened.summary().map((a) => a.answer)).toEqual(given.map(([, text]) => text));
+    // An answer given after the restart goes after them, and older answers without places come first.
+    await database.bulkDocs([answer('old', 0)]);
+    const again = await open_data();
+    again.add_to_summary({ answer: { question: 'mood', answer: 'steady', node_id: 'mood' }, tags: [] });
+    expect(again.summary().map((a) => a.answer)).toEqual(['answer 0', ...given.map(([, text]) => text), 'steady']);
   });
 
   it('leaves out answers of other runs that the run hands over', async () => {
@@ -447,7 +462,8 @@ describe('Data saving and reloading', () => {
     const run = data.run as StandInRun;
     const save = vi.spyOn(run, 'save_answer_docs').mockRejectedValueOnce(new Error('disk full'));
     data.add_to_summary({ answer: { question: 'Q', answer: 'A', node_id: 'n' } });
-    await data.flush();
+    // The refused write is reported, not passed off as saved.
+    await expect(data.flush()).rejects.toBeInstanceOf(CommitFailed);
     await data.flush();
     expect(save.mock.calls.map((call) => call[0].length)).toEqual([1, 1]);
     await data.flush();

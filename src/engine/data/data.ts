@@ -20,11 +20,20 @@ import type {
   VariableDocument,
   VariableHeap,
 } from './documents';
+import { answer_position } from './answer-documents';
 import { DynamicData, type NodeDataAddress, type NodeDataRecord } from './dynamic-data';
 import { FlagList } from './flag-list';
 import { reload_run_data } from '../sync/status-check';
 import { rebuild_context, rebuild_heap } from './stored-values';
 import { run_session, type RunSession } from '../start/run-session';
+
+/** A page end whose answers or run data did not reach the device's storage. */
+export class CommitFailed extends Error {
+  override name = 'CommitFailed';
+  constructor(readonly reasons: unknown[]) {
+    super(`the page could not be saved: ${reasons.map((reason) => (reason as { message?: unknown })?.message ?? String(reason)).join('; ')}`);
+  }
+}
 
 export interface CommandOptions {
   delay?: number;
@@ -96,6 +105,8 @@ export class Data {
   /** Variable and answer documents by id. */
   private readonly _by_id = new Map<string, RunDocument>();
   private readonly _answers_by_node = new Map<string, AnswerDocument[]>();
+  /** The place the next new answer takes among the run's answers. */
+  private _next_position = 0;
 
   constructor({ remote_database, run, environment, session }: DataOptions) {
     this.run = run;
@@ -158,12 +169,19 @@ export class Data {
     this._flags.clear();
     this._changed.clear();
     this._unsaved_answers.clear();
+    const never_committed: string[] = [];
     for (const doc of this.unsynced_data?.docs() ?? []) {
       if (!doc || typeof doc._id !== 'string') continue;
+      // A copy held for a document the run does not hold comes from a page end cut short
+      // before its commit: the page is shown again and its answers given again, so sending
+      // the copy would send them twice, or leave a gap in the numbering.
+      if (!this._current_document(doc._id)) {
+        never_committed.push(doc._id);
+        continue;
+      }
       this._flags.append(doc._id);
-      // A held copy whose document is no longer in memory is sent as it was held.
-      if (!this._current_document(doc._id)) this._by_id.set(doc._id, doc);
     }
+    if (never_committed.length > 0) void Promise.resolve(this.unsynced_data?.remove_docs_with_ids(never_committed)).catch(() => undefined);
 
     this._points = new Points(environment.points_element(), this.context.points_visible === true, this.context.points, this);
     this.session.points = this._points;
@@ -305,10 +323,44 @@ export class Data {
       doc = next;
       n++;
     }
+    doc.position = this._next_position++;
+    const client_id = this.session.pathloom_client_id;
+    if (typeof client_id === 'string' && client_id !== '') doc.client_id = client_id;
     this._summary_documents.push(doc);
     this._index_answer(doc);
     this._unsaved_answers.set(doc._id, doc);
     this._flag_for_sync(doc);
+    return doc;
+  }
+
+  /**
+   * Gives a new answer the next number its node has free, here and among `taken` (the ids
+   * the server holds), when the server already holds another answer under its id. The
+   * answer keeps its place; its copies on the device move to the new id.
+   */
+  renumber_answer(id: string, taken: ReadonlySet<string>): AnswerDocument | undefined {
+    const doc = this._by_id.get(id) as AnswerDocument | undefined;
+    if (!doc || doc.type !== 'answer') return undefined;
+    const summary: AnswerSummary = { answer: { question: doc.question, answer: doc.answer, node_id: doc.node_id }, tags: doc.tags };
+    let n = this._answers_by_node.get(doc.node_id)?.length ?? 0;
+    let next = this.run.answer_document(summary, n);
+    while (taken.has(next._id) || this._by_id.has(next._id)) next = this.run.answer_document(summary, ++n);
+    const old = doc._id;
+    doc._id = next._id;
+    delete doc._rev;
+    this._by_id.delete(old);
+    this._by_id.set(doc._id, doc);
+    while (this._flags.remove_first(old));
+    this._syncing.delete(old);
+    this._flags.append(doc._id);
+    if (this._changed.delete(old)) this._changed.set(doc._id, doc);
+    if (this._unsaved_answers.delete(old)) this._unsaved_answers.set(doc._id, doc);
+    void Promise.resolve(this.run.replace_answer_doc?.(old, doc)).catch((error: unknown) => console.error('The answer could not be renumbered on the device:', error));
+    const record = this.unsynced_data;
+    if (record) {
+      void Promise.resolve(record.remove_docs_with_ids([old])).catch(() => undefined);
+      void Promise.resolve(record.add([doc])).catch(() => undefined);
+    }
     return doc;
   }
 
@@ -412,7 +464,8 @@ export class Data {
   /**
    * Writes what the page changed: the changed flagged documents into the unsynced-data
    * record, the new answer documents and the run data into the configuration document.
-   * The three writes start in this order; the promise settles when all have settled.
+   * The three writes start in this order; the promise settles when all have settled, and
+   * rejects with a `CommitFailed` when the answers or the run data were not stored.
    */
   flush(): Promise<void> {
     const changed = this.documents_changed_since_flush();
@@ -430,17 +483,23 @@ export class Data {
       );
     }
     writes.push(started(() => this.run.save_run_data({ context: this.context, heap: this.heap })));
-    return Promise.allSettled(writes).then(() => undefined);
+    // The unsynced-data record reports its own failures; the commit's must reach the person.
+    const commit_writes = writes.slice(record && changed.length > 0 ? 1 : 0);
+    return Promise.allSettled(writes).then(async () => {
+      const failures = (await Promise.allSettled(commit_writes)).filter((outcome) => outcome.status === 'rejected');
+      if (failures.length > 0) throw new CommitFailed(failures.map((failure) => (failure as PromiseRejectedResult).reason));
+    });
   }
 
-  /** Sends the flagged documents that are not already on their way. */
-  sync(): Promise<unknown> {
+  /** Sends the flagged documents that are not already on their way (those of `only`, when given). */
+  sync(only?: (doc: RunDocument) => boolean): Promise<unknown> {
     if (this._offline() || !this.synchronized_context) return Promise.resolve();
     const ids = this._flags.distinct_ids().filter((id) => this._flags.count(id) - (this._syncing.has(id) ? 1 : 0) > 0);
     const docs: RunDocument[] = [];
     for (const id of ids) {
-      this._syncing.add(id);
       const doc = this._current_document(id);
+      if (only && (!doc || !only(doc))) continue;
+      this._syncing.add(id);
       if (doc) docs.push(doc);
     }
     if (docs.length === 0) return Promise.resolve();
@@ -526,7 +585,11 @@ export class Data {
         (doc.program_key === undefined || program_key === undefined || String(doc.program_key) === String(program_key)) &&
         (doc.run_id === undefined || run_id === undefined || run_id === null || same_id(doc.run_id, run_id)),
     );
-    for (const doc of this._summary_documents) this._index_answer(doc);
+    this._next_position = 0;
+    for (const doc of this._summary_documents) {
+      this._index_answer(doc);
+      this._next_position = Math.max(this._next_position, (answer_position(doc) ?? -1) + 1, this._summary_documents.length);
+    }
   }
 
   private _index_answer(doc: AnswerDocument): void {

@@ -16,6 +16,10 @@ export interface AnswerDocument {
   question: string;
   answer: string;
   tags: string[];
+  /** The answer's place among the run's answers, from 0: answers come back in the order given. */
+  position?: number;
+  /** The device that recorded it: two devices' answers under one id are told apart by it. */
+  client_id?: string;
 }
 
 /** What a question hands over when its answer is recorded. */
@@ -56,6 +60,8 @@ export interface RunForData {
   answer_document(summary: AnswerSummary, n: number): AnswerDocument;
   save_run_data(run_data: { context: ContextDocument; heap: VariableHeap }): Promise<unknown>;
   save_answer_docs(docs: AnswerDocument[]): Promise<unknown>;
+  /** Stores a stored answer under its new id and removes the old one (runs that keep answers). */
+  replace_answer_doc?(old_id: string, doc: AnswerDocument): Promise<unknown>;
   save_program_contents(contents: ProgramContents): Promise<unknown>;
   clear_local_data(): Promise<unknown>;
 }

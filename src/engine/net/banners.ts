@@ -2,7 +2,7 @@
  * The connection banners above the program: each is put first inside the page's
  * ".program_container" element.
  */
-export type BannerId = 'connection_loss_warning' | 'reconnect_message' | 'refused_warning';
+export type BannerId = 'connection_loss_warning' | 'reconnect_message' | 'refused_warning' | 'not_saving_warning';
 
 export interface ConnectionBanners {
   is_shown(id: BannerId): boolean;
@@ -33,6 +33,12 @@ export const BANNERS: Readonly<Record<BannerId, BannerContent>> = {
     classes: 'alert alert-danger connection-alert',
     heading: 'Cannot save your responses.',
     text: "The server refused them. We'll keep them and try again later.",
+  },
+  // The device's own storage refused the page (a full disk, most often).
+  not_saving_warning: {
+    classes: 'alert alert-warning save-alert',
+    heading: "Your progress isn't being saved right now.",
+    text: "Everything saved before is safe, and we'll keep trying. Freeing some space on this device may help.",
   },
 };
 

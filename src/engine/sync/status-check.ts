@@ -11,6 +11,20 @@ export function revision_number(rev: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n;
 }
 
+function waiting_answers(data: Data): string[] {
+  const answers = new Set(data._summary_documents.map((doc) => doc._id));
+  return data.unsynced_document_ids.filter((id) => answers.has(id));
+}
+
+/** Sends the device's waiting answers alone; true once none is left waiting. */
+async function answers_sent(data: Data): Promise<boolean> {
+  if (waiting_answers(data).length === 0) return true;
+  await data.sync((doc) => doc.type === 'answer').catch(() => undefined);
+  const left = waiting_answers(data);
+  if (left.length > 0) console.warn('The run stays as it is on this device until its answers reach the server:', left);
+  return left.length === 0;
+}
+
 interface ReloadableRun extends RunForData {
   reload(): Promise<RunForData>;
 }
@@ -39,6 +53,9 @@ export async function reload_run_data(data: Data): Promise<void> {
         remember_declined(writer);
         return;
       }
+      // The other device's data wins, but this device's answers are kept: they reach the
+      // server first (under the next free numbers where needed), or nothing is dropped yet.
+      if (!(await answers_sent(data))) return;
       await data.destroy().catch(() => undefined);
     } else {
       // What the page changed since its last end reaches the device before the run is read again.

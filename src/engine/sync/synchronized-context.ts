@@ -1,12 +1,25 @@
 import { clock } from '../../platform/clock';
 import type { Data } from '../data/data';
-import type { DocumentSender, RunDocument } from '../data/documents';
+import type { AnswerDocument, DocumentSender, RunDocument } from '../data/documents';
 import { SLOW_RETRY_MS, type FailedRequest } from '../net/retry-request-queue';
 import type { RemoteDatabase, SyncReply, SyncReplyEntry } from './remote-database';
+import { is_new_answer, settle_answer_clashes } from './answer-clashes';
 import { was_aborted } from './requests';
 import { RESUME_ELSEWHERE_QUESTION, take_declined } from './sync-hooks';
 
 type Entry = { id: string; rev?: string | null };
+
+/**
+ * Most documents one sync request carries: the server refuses larger requests (413), so a
+ * run that piled up more goes out in several.
+ */
+export const SYNC_BATCH_LIMIT = 500;
+
+export function in_batches<T>(items: T[], size: number = SYNC_BATCH_LIMIT): T[][] {
+  const batches: T[][] = [];
+  for (let at = 0; at < items.length; at += size) batches.push(items.slice(at, at + size));
+  return batches;
+}
 
 function entry_of(doc: RunDocument): Entry {
   return { id: doc._id, rev: doc._rev };
@@ -31,6 +44,7 @@ export class SynchronizedContext implements DocumentSender {
   }
 
   sync(docs: RunDocument[]): Promise<void> {
+    if (docs.length > SYNC_BATCH_LIMIT) return Promise.all(in_batches(docs).map((batch) => this.sync(batch))).then(() => undefined);
     const run = this.runtime_data.run;
     // A reply that comes after the run was reloaded or its data destroyed belongs to data
     // that is no longer there: it must not touch what replaced it.
@@ -83,7 +97,36 @@ export class SynchronizedContext implements DocumentSender {
       return;
     }
     const refused_ids = new Set(refused.map((entry) => entry.id));
-    this.conflicting_docs = docs.filter((doc) => refused_ids.has(doc._id));
+    let conflicting = docs.filter((doc) => refused_ids.has(doc._id));
+    const clashes = refused.filter((entry) => entry.error === 'conflict').map((entry) => entry.id);
+    const clashing = conflicting.filter((doc) => clashes.includes(doc._id) && is_new_answer(doc));
+    if (clashing.length > 0) {
+      let settled: Set<RunDocument>;
+      try {
+        settled = await settle_answer_clashes(this.runtime_data, this.remote_database, clashing as AnswerDocument[]);
+      } catch (failure) {
+        if (current()) this._failed(failure, conflicting);
+        return;
+      }
+      if (!current()) return;
+      conflicting = conflicting.filter((doc) => !settled.has(doc));
+      const renumbered = [...settled].filter((doc) => this.runtime_data.unsynced_document_ids.includes(doc._id));
+      // Renumbered answers go out now: they must be on the server before the person may
+      // choose to resume from there, which drops what this device holds.
+      const renumbered_ids = new Set(renumbered.map((doc) => doc._id));
+      if (renumbered.length > 0) await this.runtime_data.sync((doc) => renumbered_ids.has(doc._id));
+      if (!current()) return;
+      if (conflicting.length === 0) {
+        this._refused_rounds = 0;
+        return;
+      }
+      const waiting = new Set(this.runtime_data.unsynced_document_ids);
+      if (renumbered.some((doc) => waiting.has(doc._id))) {
+        this.runtime_data.sync_failure(conflicting.map(entry_of) as { id: string; rev?: string }[]);
+        return;
+      }
+    }
+    this.conflicting_docs = conflicting;
     await this._resolve_conflict(reply.client_id, current);
   }
 

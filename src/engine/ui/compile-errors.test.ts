@@ -62,11 +62,13 @@ describe('compile errors', () => {
   });
 
   it('messages from the server are sanitised before they are shown', () => {
-    const hostile = { starting_program: 'Main', Main: program(['<img src=x onerror="window.hacked=1"><b>bold</b> (line 2)']) };
+    const form = '<form action="https://elsewhere.example"><input type="password"></form><style>p{}</style>';
+    const hostile = { starting_program: 'Main', Main: program([`<img src=x onerror="window.hacked=1"><b>bold</b>${form} (line 2)`]) };
     new CompilationErrors(hostile).display_errors_in_program();
     const paragraph = document.querySelector('.compilation-error .error p')!;
     expect(paragraph.querySelector('b')!.textContent).toBe('bold');
     expect(paragraph.innerHTML).not.toContain('onerror');
+    expect(paragraph.querySelectorAll('form, input, style')).toHaveLength(0);
   });
 
   it('as global messages: one per error, however often shown, a click going to the handler or the source line', async () => {

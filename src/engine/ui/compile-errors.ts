@@ -1,4 +1,4 @@
-import { sanitizer } from '../../platform/sanitize';
+import { NOOPENER_HOOK, sanitizer, SERVER_TEXT_CONFIG } from '../../platform/sanitize';
 import { browser } from '../helpers/browser';
 import { pathloom_routes } from '../helpers/host';
 import { program_container } from '../helpers/program-container';
@@ -59,7 +59,7 @@ export class CompilationErrors {
       const title = doc.createElement('h5');
       title.textContent = `Error #${i + 1}`;
       const paragraph = doc.createElement('p');
-      paragraph.innerHTML = sanitizer().sanitize(error.message).html;
+      paragraph.innerHTML = sanitizer().sanitize(error.message, { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] }).html;
       const link = doc.createElement('a');
       link.href = error_source_link(error);
       link.target = '_blank';

@@ -1,3 +1,4 @@
+import { NOOPENER_HOOK, SERVER_TEXT_CONFIG } from '../../platform/sanitize';
 import { browser } from '../helpers/browser';
 import { dom } from '../helpers/dom';
 import { pathloom_routes } from '../helpers/host';
@@ -69,7 +70,7 @@ export class LoadingMessage {
     if (this.reason === 'unconfirmed') {
       const paragraph = this._muted('');
       // The server's text is markup; it is shown only once the sanitiser has taken out what could run.
-      paragraph.innerHTML = dom.sanitize(this.error ?? '');
+      paragraph.innerHTML = dom.sanitize(this.error ?? '', { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] });
       this._error_screen('Sorry, you need to confirm your account to view this content', paragraph);
     } else {
       this._error_screen('Sorry, you are not authorized to view this content', this._muted('You need to obtain permission from the author in order to access it'));

@@ -60,6 +60,8 @@ export class InMemoryDatabase implements LocalDatabase {
   }
 
   async bulkDocs(docs: LocalDocument[]): Promise<BulkResult[]> {
+    // A reserved id refuses the whole batch, as the stored databases do.
+    for (const doc of docs) if (typeof doc?._id === 'string') check_id(doc._id);
     return docs.map((doc): BulkResult => {
       try {
         const { id, rev } = this._write(doc);
@@ -124,6 +126,7 @@ export class InMemoryDatabase implements LocalDatabase {
       throw new LocalDbError('bad_request', 'a local document needs a non-empty text `_id`', 400);
     }
     const id = doc._id;
+    check_id(id);
     for (const key of Object.keys(doc)) {
       if (key.startsWith('_') && !RESERVED_FIELDS.has(key)) {
         throw new LocalDbError(
@@ -157,6 +160,13 @@ export class InMemoryDatabase implements LocalDatabase {
 
   private _read(id: string, entry: Entry): StoredDocument {
     return { ...(JSON.parse(entry.body) as Record<string, unknown>), _id: id, _rev: entry.rev };
+  }
+}
+
+/** As the stored databases do: ids starting with "_" belong to the database itself. */
+function check_id(id: string): void {
+  if (id.startsWith('_') && !id.startsWith('_design/') && !id.startsWith('_local/')) {
+    throw new LocalDbError('bad_request', 'Only reserved document ids may start with underscore.', 400, undefined, id);
   }
 }
 

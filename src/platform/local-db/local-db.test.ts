@@ -20,6 +20,17 @@ describe.each<[string, () => LocalDatabases]>([
     expect((await db.allDocs()).length).toBe(62);
   });
 
+  it('lists ids of any script under their prefix, and refuses ids that start with "_"', async () => {
+    const db = fresh().open('pathloom');
+    const ids = ['p_a', 'p_é', 'p_ā', 'p_中', 'p_😀', 'p_\uffff'];
+    await db.bulkDocs([...ids, 'q'].map((_id) => ({ _id })));
+    expect((await db.allDocsByPrefix('p_')).map((d) => d._id)).toEqual(ids);
+    expect((await db.allDocsByPrefix('p_中')).map((d) => d._id)).toEqual(['p_中']);
+    await expect(db.put({ _id: '_answer' })).rejects.toMatchObject({ name: 'bad_request', status: 400 });
+    await expect(db.bulkDocs([{ _id: 'p_b' }, { _id: '_answer' }])).rejects.toMatchObject({ name: 'bad_request', status: 400 });
+    expect((await db.allDocs()).map((d) => d._id)).toEqual([...ids, 'q']);
+  });
+
   it('keeps keys named "__proto__" (and already escaped look-alikes) at any depth', async () => {
     const db = fresh().open('pl_configurations');
     // Keys before and after the escaped ones keep their places.

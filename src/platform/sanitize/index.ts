@@ -2,6 +2,7 @@ import { DomPurifySanitizer, type Sanitizer } from './sanitize';
 
 export type { RemovedItem, SanitizeHook, SanitizeOptions, SanitizeResult, Sanitizer } from './sanitize';
 export { DomPurifySanitizer } from './sanitize';
+export { AUTHOR_HTML_CONFIG, NOOPENER_HOOK, RUN_MENU_CONFIG, SERVER_TEXT_CONFIG } from './profiles';
 
 let current: Sanitizer | undefined;
 

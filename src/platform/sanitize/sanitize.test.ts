@@ -20,6 +20,11 @@ describe('sanitizer', () => {
     expect(result.removed).toEqual([]);
   });
 
+  it('never throws: markup that breaks it is left out and reported as removed', () => {
+    const result = page().sanitize('<p>a</p>', { hooks: [['uponSanitizeElement', () => { throw new Error('broken hook'); }]] });
+    expect(result).toEqual({ html: '', removedSomething: true, removed: [] });
+  });
+
   it('reports what it removed', () => {
     const result = page().sanitize('<p onclick="steal()" data-x="1">a</p><script>bad()</script><form><input></form>', {
       config: { ALLOW_DATA_ATTR: false, FORBID_TAGS: ['form', 'input'] },

@@ -51,9 +51,48 @@ export class DomPurifySanitizer implements Sanitizer {
       const out = String(purify.sanitize(String(html ?? ''), config));
       const removed = describe_removed(purify.removed, !!config.FORCE_BODY);
       return { html: out, removedSomething: removed.length > 0, removed };
+    } catch (error) {
+      // Markup that breaks the sanitiser is shown as nothing: a page never goes blank for it.
+      console.error('The markup could not be sanitised and is left out:', error);
+      return { html: '', removedSomething: true, removed: [] };
     } finally {
       purify.removeAllHooks();
     }
+  }
+}
+
+/**
+ * A member as the element's prototypes define it. A `<form>` shows its controls under their
+ * names (`<input name="nodeName">` hides `nodeName`), so its own members cannot be trusted;
+ * the prototypes of its own realm hold the real ones, also in a document without a window.
+ */
+function prototype_member(element: unknown, property: string): { get?: () => unknown; value?: unknown } | undefined {
+  if (typeof element !== 'object' || element === null) return undefined;
+  for (let proto = Object.getPrototypeOf(element); proto; proto = Object.getPrototypeOf(proto)) {
+    const found = Object.getOwnPropertyDescriptor(proto, property);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** An element's name in lower case; '' for anything that has none. */
+export function element_name(element: unknown): string {
+  try {
+    const name: unknown = prototype_member(element, 'nodeName')?.get?.call(element);
+    return typeof name === 'string' ? name.toLowerCase() : '';
+  } catch {
+    return '';
+  }
+}
+
+/** An attribute of an element, read through its prototypes; null when it has none. */
+export function element_attribute(element: unknown, name: string): string | null {
+  try {
+    const read = prototype_member(element, 'getAttribute')?.value;
+    const value: unknown = typeof read === 'function' ? read.call(element, name) : null;
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
   }
 }
 
@@ -62,10 +101,10 @@ function describe_removed(entries: DOMPurify['removed'], force_body: boolean): R
   entries.forEach((entry, i) => {
     if ('attribute' in entry && entry.attribute) {
       const item: RemovedItem = { kind: 'attribute', name: entry.attribute.name };
-      if (entry.from) item.element = entry.from.nodeName.toLowerCase();
+      if (entry.from) item.element = element_name(entry.from);
       items.push(item);
     } else if ('element' in entry && entry.element) {
-      const name = entry.element.nodeName.toLowerCase();
+      const name = element_name(entry.element);
       // Reading as body content puts a <remove> marker in front and takes it out again:
       // that is not the author's markup.
       if (force_body && i === 0 && name === 'remove') return;
