@@ -2,7 +2,7 @@ import type { AnimationPlayer, PlayingAnimation } from '../platform/animation';
 import { clock } from '../platform/clock';
 import type { EventBus } from '../platform/events';
 import { payload_record } from './app-host';
-import { by_classes, PAGE_START, text_field } from './page-poller';
+import { by_classes, PAGE_START, text_field } from './screen-elements';
 
 interface Placed {
   animation: PlayingAnimation;

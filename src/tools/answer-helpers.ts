@@ -1,6 +1,6 @@
 import type { EventBus } from '../platform/events';
 import { payload_record } from './app-host';
-import { page_timeout, poll_for } from './page-poller';
+import { page_timeout, poll_for } from './screen-elements';
 
 export const LIMITER_DELAY_MS = 500;
 export const DEFAULT_CAP = 3;

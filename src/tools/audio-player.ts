@@ -2,7 +2,7 @@ import Mustache from 'mustache';
 import { browserFrames, type Frames } from '../platform/clock';
 import type { EventBus } from '../platform/events';
 import { payload_record, play_quietly } from './app-host';
-import { PAGE_START } from './page-poller';
+import { PAGE_START } from './screen-elements';
 
 export const SKIP_S = 10;
 

@@ -4,7 +4,7 @@ import type { EventBus } from '../platform/events';
 import type { AnimationShelf } from './animations';
 import { payload_record, play_quietly } from './app-host';
 import { fiveSensesTable, PANIC_OPENING, panicTable, type SubtitleRow } from './breathing-subtitles';
-import { by_classes, keyboard_clicks, PAGE_START, text_field } from './page-poller';
+import { by_classes, keyboard_clicks, PAGE_START, text_field } from './screen-elements';
 
 export const PANIC_START_MS = 7_000;
 export const AFFIRMATION_MS = 8_000;

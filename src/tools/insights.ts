@@ -2,7 +2,7 @@ import Mustache from 'mustache';
 import type { EventBus } from '../platform/events';
 import type { Sanitizer } from '../platform/sanitize';
 import { payload_record, type AppDevice } from './app-host';
-import { PAGE_START, text_field } from './page-poller';
+import { PAGE_START, text_field } from './screen-elements';
 
 type Place = 'target' | 'report-container' | 'award-container' | 'before-main' | 'before-target';
 

@@ -1,5 +1,5 @@
 import type { EventBus } from '../platform/events';
-import { bind_press, by_classes } from './page-poller';
+import { bind_press, by_classes } from './screen-elements';
 
 const is_ticked = (answer: Element): boolean => answer.querySelector<HTMLInputElement>('input[type=checkbox]')?.checked ?? answer.classList.contains('selected');
 const is_checkbox = (answer: Element): boolean => !!answer.querySelector('input[type=checkbox]');

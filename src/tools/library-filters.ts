@@ -1,6 +1,6 @@
 import type { EventBus } from '../platform/events';
 import { payload_record } from './app-host';
-import { bind_once, bind_press, by_classes, keyboard_clicks, poll_for, text_field } from './page-poller';
+import { bind_once, bind_press, by_classes, keyboard_clicks, poll_for, text_field } from './screen-elements';
 
 export const SEARCH_BOX_POLL_MS = 30;
 export const NO_SEARCH_RESULTS = 'No results match your search';

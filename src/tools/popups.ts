@@ -1,6 +1,6 @@
 import type { EventBus } from '../platform/events';
 import { payload_record } from './app-host';
-import { by_classes, keyboard_clicks, poll_for, text_field } from './page-poller';
+import { by_classes, keyboard_clicks, poll_for, text_field } from './screen-elements';
 
 export const DEFAULT_BACKDROP = 'rgba(0,0,0,0.25)';
 const HIDDEN = 'scrimHidden';
