@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from '../src/platform/clock';
 import type { Db } from './db';
@@ -32,7 +33,8 @@ export const DEFAULT_RUN_DOCS_LIMIT = 50_000;
 
 export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 /** Relative paths in the settings are taken from the repository's root, wherever the server starts. */
-export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+// From the module's path text: a test page's own URL class (jsdom's) must not be involved.
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..') + '/';
 export const DEFAULT_CONTENTS_DIR = 'public/data/program_contents';
 
 export interface ServerContext {

@@ -21,6 +21,27 @@ import { QuitNode } from './quit';
 import { SetNode } from './set';
 import { SwitchNode } from './switch';
 import { TriggerNode } from './trigger';
+import { ForNode } from './for-loop';
+import { RepeatNode } from './repeat-loop';
+import { GotoNode } from './goto';
+import { RandomizeNode } from './random/randomize';
+import { ExperimentNode } from './random/experiment';
+import { PageNode } from './page-group';
+import { WaitNode } from './wait';
+import { ListNode } from './list';
+import { ImageNode, VideoNode } from './multimedia';
+import { NavigationNode } from './navigation';
+import { PointsNode } from './points';
+import { ProgressNode } from './progress';
+import { SettingsNode } from './settings';
+import { SummaryNode } from './summary';
+import { ShareNode } from './share';
+import { ServiceNode } from './service';
+import { LoginNode } from './login';
+import { ChartNode } from './chart/chart-node';
+import { ComponentNode } from './component';
+import { CancelEmailNode, EmailNode } from './email';
+import { DatabaseNode } from './database';
 
 register_node_kinds({
   AudioNode,
@@ -42,6 +63,29 @@ register_node_kinds({
   SetNode,
   SwitchNode,
   TriggerNode,
+  ForNode,
+  RepeatNode,
+  GotoNode,
+  RandomizeNode,
+  ExperimentNode,
+  PageNode,
+  WaitNode,
+  ListNode,
+  ImageNode,
+  VideoNode,
+  NavigationNode,
+  PointsNode,
+  ProgressNode,
+  SettingsNode,
+  SummaryNode,
+  ShareNode,
+  ServiceNode,
+  LoginNode,
+  ChartNode,
+  ComponentNode,
+  EmailNode,
+  CancelEmailNode,
+  DatabaseNode,
 });
 
 export * from './core/index';
@@ -67,3 +111,28 @@ export { QuitNode } from './quit';
 export { SetNode } from './set';
 export { SwitchNode, type WorkflowEntry } from './switch';
 export { TriggerNode } from './trigger';
+export { ForNode, NOT_ITERABLE } from './for-loop';
+export { RepeatNode } from './repeat-loop';
+export { GotoNode, REDIRECTING } from './goto';
+export { LinkingRandomizeNode, RandomizeNode, INVALID_STATE } from './random/randomize';
+export { ExperimentNode } from './random/experiment';
+export { draw, seeded_source, set_random_source, type RandomSource } from './random/draw';
+export { PageNode } from './page-group';
+export { WaitNode, WAIT_CANCELLED, WAIT_FOREVER } from './wait';
+export { ListNode } from './list';
+export { ImageNode, MultimediaNode, VideoNode, VIDEO_HOSTS } from './multimedia';
+export { NavigationNode } from './navigation';
+export { PointsNode } from './points';
+export { ProgressNode } from './progress';
+export { SettingsNode } from './settings';
+export { SummaryNode } from './summary';
+export { ShareNode, shared_address } from './share';
+export { MESSAGE_CONNECTION_LOST, MESSAGE_UNKNOWN_ERROR, serialised_send, ServiceNode } from './service';
+export { LoginNode, OPTIONAL_SIGN_IN, REQUIRED_SIGN_IN } from './login';
+export { ChartNode } from './chart/chart-node';
+export { Chart, PlottableData, PointSeries, PointsWithRollovers } from './chart/chart';
+export { AxisNumbers } from './chart/axes';
+export { BarSeries, LineSeries, Series, TrendLine } from './chart/series';
+export { ComponentNode } from './component';
+export { CancelEmailNode, EmailNode } from './email';
+export { DatabaseNode } from './database';

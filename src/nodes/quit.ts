@@ -8,6 +8,7 @@ import { EndNode } from './end';
  */
 export class QuitNode extends EndNode {
   override find_content_node(): NodeOutcome {
+    this._drop_own_scopes();
     if (this._top_level_program_running()) return this;
     // The caller's program is loaded before it is made current, as the end node does:
     // a caller that is not loaded yet would leave the run without a current program.
@@ -19,5 +20,19 @@ export class QuitNode extends EndNode {
 
   override forces_block_end(): boolean {
     return true;
+  }
+
+  /**
+   * A quit inside a block that runs with `it` (a click block, a service's or database's
+   * block) never reaches the block's end, which would drop that scope: the quit drops it
+   * and every scope pushed after it, so the run keeps no scope it was not given.
+   */
+  private _drop_own_scopes(): void {
+    const run = this._run();
+    const stack = run?.get('scope_stack');
+    const scope = this.content_block?.scope();
+    if (!run || !Array.isArray(stack) || !scope) return;
+    const at = stack.indexOf(scope);
+    if (at !== -1) run.set('scope_stack', stack.slice(0, at));
   }
 }

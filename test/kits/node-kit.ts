@@ -9,7 +9,7 @@ import type { RunForData } from '../../src/engine/data/documents';
 import { install_author_error_display, install_run_data } from '../../src/runtime/outside';
 import type { Value } from '../../src/runtime';
 import type { BlockForNodes, NodeRecord, RunEventFields } from '../../src/nodes/core/contracts';
-import type { Node } from '../../src/nodes/core/node';
+import { Node as NodeBase, type Node } from '../../src/nodes/core/node';
 import { begin_run_session, RunSession } from '../../src/engine/start/run-session';
 import { node_factory } from '../../src/nodes/core/factory';
 import type { CompiledProgram } from '../../src/engine/program/compiled-program';
@@ -34,6 +34,11 @@ export class KitBlock implements BlockForNodes {
   readonly end_of_block: (() => void)[] = [];
   scopes_cleared = 0;
   stack_changes = 0;
+  is_event_handler = false;
+  logging_enabled = true;
+  next_page_start: string | null | undefined;
+  readonly iteration_histories = new Map<string, unknown[]>();
+  readonly appended: Node[] = [];
 
   constructor(readonly session?: RunSession) {
     this.container = document.createElement('div');
@@ -42,6 +47,9 @@ export class KitBlock implements BlockForNodes {
     this.container.appendChild(this.main);
   }
 
+  get program_container(): HTMLElement {
+    return this.container;
+  }
   in_test_mode(): boolean {
     return this.test_mode;
   }
@@ -81,6 +89,111 @@ export class KitBlock implements BlockForNodes {
   }
   run_at_end_of_page(hook: () => void): void {
     this.end_of_page.push(hook);
+  }
+  add_to_iteration_history(node_id: string, event: unknown): void {
+    this.iteration_histories.set(node_id, [...(this.iteration_histories.get(node_id) ?? []), event]);
+  }
+  clear_iteration_history(node_id: string): void {
+    this.iteration_histories.set(node_id, []);
+  }
+  iteration_history_list(node_id: string): unknown[] {
+    let list = this.iteration_histories.get(node_id);
+    if (!list) this.iteration_histories.set(node_id, (list = []));
+    return list;
+  }
+  iteration_history_for(node_id: string): unknown[] {
+    return [...(this.iteration_histories.get(node_id) ?? [])];
+  }
+  page_empty(): boolean {
+    return this.main.children.length === 0;
+  }
+  enter_page(record: { next_node: string | null | undefined }): void {
+    this.next_page_start = record.next_node;
+  }
+  exit_page(): void {
+    this.next_page_start = undefined;
+  }
+  within_page(): boolean {
+    return this.next_page_start !== undefined && this.next_page_start !== null;
+  }
+  exit_event_handler_with(): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+  program_key(): string | undefined {
+    return 'kit';
+  }
+  navigation_container(): HTMLElement | undefined {
+    return this.container.querySelector<HTMLElement>('.navigation_container') ?? undefined;
+  }
+  replace_program_display_with(progress_bar: { display_inside_of(container: HTMLElement): unknown }): void {
+    progress_bar.display_inside_of(this.container);
+  }
+  replace_progress_bar_with_program_display(): void {
+    this.container.querySelector('.progress-container')?.remove();
+  }
+  after_block_hooks_cleared = 0;
+  redisplays = 0;
+  clear_after_block_hooks(): void {
+    this.after_block_hooks_cleared++;
+  }
+  redisplay_page(): void {
+    this.redisplays++;
+  }
+  back_button_shown: boolean | undefined;
+  readonly new_pages: (string | null | undefined)[] = [];
+  navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined } {
+    return { program: 'main', node: undefined, stack: [] };
+  }
+  new_in_same_place(): KitBlock {
+    return this.new_detached_block(this.main);
+  }
+  clear_page_hooks(): void {}
+  start_node: string | undefined = 'page';
+  history_entry(): string | undefined {
+    return undefined;
+  }
+  page_node(): string | undefined {
+    return this.start_node;
+  }
+  show_new_page(node_id: string | null | undefined): Promise<void> {
+    this.new_pages.push(node_id);
+    return Promise.resolve();
+  }
+  width = 360;
+  page_width(): number {
+    return this.width;
+  }
+  display_ticket(): { left: boolean } | undefined {
+    return undefined;
+  }
+  set_back_button_shown(shown: boolean): void {
+    this.back_button_shown = shown;
+  }
+  /** Shows the chain as the engine's block does: each node appended, then its next node searched. */
+  async display(first_node: Node | null | undefined): Promise<void> {
+    let node = first_node ?? undefined;
+    try {
+      while (node) {
+        await node.append_to(undefined);
+        if (node.forces_block_end()) break;
+        node = (await NodeBase.settle(node.find_next_content_node())) ?? undefined;
+      }
+    } catch (reason) {
+      if (reason !== 'no more nodes') console.error(reason);
+    }
+    for (const hook of this.end_of_block.splice(0).reverse()) hook();
+  }
+  new_content_block_with_scope(scope: Record<string, Value>): KitBlock {
+    const block = this.new_detached_block(this.main);
+    block.scoped = scope;
+    return block;
+  }
+  new_detached_block(container: HTMLElement, options: { log?: boolean } = {}): KitBlock {
+    const block = new KitBlock(this.session);
+    block.logging_enabled = options.log ?? this.logging_enabled;
+    container.append(...Array.from(block.main.childNodes));
+    (block as { main: HTMLElement }).main = container;
+    return block;
   }
 }
 

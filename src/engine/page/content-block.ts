@@ -4,7 +4,7 @@ import type { Scope } from '../../runtime/outside';
 import { program_container } from '../helpers/program-container';
 import { Maintain } from './maintain';
 import type { BlockForNodes, NodeOutcome } from '../../nodes/core/contracts';
-import type { Page, PageCountdownRecord } from './page';
+import { Page as PageClass, type Page, type PageCountdownRecord } from './page';
 import { run_session, type RunSession } from '../start/run-session';
 
 /** What a content block asks of each node it shows. */
@@ -222,6 +222,55 @@ export class ContentBlock implements BlockForNodes {
     after_block_hooks.length = 0;
   }
 
+  clear_after_block_hooks(): void {
+    ContentBlock.clear_after_block_hooks();
+  }
+
+  redisplay_page(): void {
+    void this.session.current_page?.display()?.catch((error: unknown) => console.error(error));
+  }
+
+  navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined } {
+    const page = this.session.current_page;
+    const address = page?.return_address_of_the_first_node_outside_of_navigation();
+    return { program: address?.program, node: address?.node, stack: page?.stack_at_the_first_node_outside_of_navigation() };
+  }
+
+  show_new_page(node_id: string | null | undefined, options: { content_block?: BlockForNodes } = {}): Promise<void> {
+    return this.session.page_loop.show_new_page(node_id ?? undefined, { session: this.session, ...options }) as Promise<void>;
+  }
+
+  clear_page_hooks(): void {
+    PageClass.clear_hooks();
+  }
+
+  display_ticket(): DisplayTicket | undefined {
+    return this._page_ticket();
+  }
+
+  set_back_button_shown(shown: boolean): void {
+    if (!shown) this.page?.hide_back_button();
+    else if ((this.session.data?.history_length() ?? 0) > 0) this.page?.show_back_button();
+  }
+
+  /**
+   * A block whose main area is `container` (a component's box, a list panel's body). It
+   * shows on this block's page, or, with `own_page`, on a page of its own that is never
+   * displayed (an e-mail's body), so its nodes take no part in the page on the screen.
+   */
+  new_detached_block(container: HTMLElement, options: { log?: boolean; own_page?: boolean } = {}): ContentBlock {
+    const page = options.own_page ? new PageClass({ container: this.program_container, session: this.session }) : this.page;
+    const block = new ContentBlock({
+      session: this.session,
+      container: this.program_container,
+      log: options.log ?? this.logging_enabled,
+      page,
+      scope: this.scoped_variables,
+    });
+    block.main = container;
+    return block;
+  }
+
   // Passed on to the page
 
   notify_page_of_stack_change(): void {
@@ -267,6 +316,14 @@ export class ContentBlock implements BlockForNodes {
 
   clear_iteration_history(node_id: string): void {
     this.page?.clear_iteration_history(node_id);
+  }
+
+  iteration_history_list(node_id: string): unknown[] {
+    return this.page?.iteration_history_list(node_id) ?? [];
+  }
+
+  page_node(): string | null | undefined {
+    return this.page?.node_id;
   }
 
   iteration_history_for(node_id: string): unknown[] {

@@ -384,6 +384,13 @@ export class Page {
     this.iteration_histories.set(node_id, []);
   }
 
+  /** The node's own list, not a copy: a loop of many passes on one page reads and adds without copying it. */
+  iteration_history_list(node_id: string): unknown[] {
+    let list = this.iteration_histories.get(node_id);
+    if (!list) this.iteration_histories.set(node_id, (list = []));
+    return list;
+  }
+
   return_address_of_the_first_node_outside_of_navigation(): { node: string | undefined; program: string | undefined } {
     return { node: this.navigation_exit_point?.node(), program: this.navigation_exit_point?.program() };
   }

@@ -65,6 +65,85 @@ export interface BlockForNodes {
   notify_page_of_stack_change(): void;
   run_at_end_of_block(hook: () => void): void;
   run_at_end_of_page(hook: () => void): void;
+  /** Per-page event lists of loop nodes; empty for each newly displayed page. */
+  add_to_iteration_history(node_id: string, event: unknown): void;
+  clear_iteration_history(node_id: string): void;
+  iteration_history_for(node_id: string): unknown[];
+  /** The page's own list for the node (not a copy), made empty when absent. */
+  iteration_history_list(node_id: string): unknown[];
+  /** Whether no node has been appended to the page yet (opening nodes do not count). */
+  page_empty(): boolean;
+  /** A page group opens (its `next_node` becomes the page's next page start) or closes. */
+  enter_page(record: { next_node: string | null | undefined }): void;
+  exit_page(): void;
+  within_page(): boolean;
+  /** An event block hands the page to the label: a new block there, the page's start moved. */
+  exit_event_handler_with(node_id: string | null | undefined): Promise<unknown>;
+  readonly is_event_handler: boolean;
+  /** The page element holding the run: progress bar, navigation, points, main area. */
+  readonly program_container: HTMLElement;
+  readonly logging_enabled: boolean;
+  /** The program container's id (the run's root program key). */
+  program_key(): string | undefined;
+  navigation_container(): HTMLElement | undefined;
+  /** The program container's width, in pixels. */
+  page_width(): number;
+  replace_program_display_with(progress_bar: { display_inside_of(container: HTMLElement): unknown }): void;
+  replace_progress_bar_with_program_display(): void;
+  /** The history entry of the page being shown (program and node of its return node), once it has one. */
+  history_entry(): string | undefined;
+  /** The node the page being shown started at. */
+  page_node(): string | null | undefined;
+  /** Drops every block's end-of-block hooks, so an enclosing event block does not hand control back. */
+  clear_after_block_hooks(): void;
+  /** Shows the current page again from its start. */
+  redisplay_page(): void;
+  /** The current display of the block's page; `left` turns true once the page is left or shown again. */
+  display_ticket(): { readonly left: boolean } | undefined;
+  /** Shows (not on the run's first page) or hides the page's back button. */
+  set_back_button_shown(shown: boolean): void;
+  /** Shows a chain of nodes from this one in the block, then runs the end-of-block hooks. */
+  display(first_node: Node | null | undefined): Promise<void>;
+  /** A block on the same page whose nodes see `scope` (pushed on the run's scope stack). */
+  new_content_block_with_scope(scope: Record<string, Value>): BlockForNodes;
+  /** Where the displayed page (whichever it is now) began outside a navigation menu, with the stack then. */
+  navigation_exit_point(): { program: string | undefined; node: string | undefined; stack: unknown[] | undefined };
+  /** Shows a new page starting at that node of the current program (through `content_block` when given). */
+  show_new_page(node_id: string | null | undefined, options?: { content_block?: BlockForNodes }): Promise<void>;
+  /** A block in this block's program container, on the displayed page; `log` false for one that records nothing. */
+  new_in_same_place(options?: { log?: boolean }): BlockForNodes;
+  /** Drops the pending next-page and end-of-block hooks, so the page being left adds no history entry. */
+  clear_page_hooks(): void;
+  /** A block of its own whose container is the given element (a component's or a list panel's). */
+  new_detached_block?(container: HTMLElement, options?: { log?: boolean; own_page?: boolean }): BlockForNodes;
+}
+
+/** The loop back handlers of the context, as the for loop keeps them. */
+export interface LoopBackHandlers {
+  /** Whether a handler of this loop is due (made at the current history length). */
+  due_for(program: string | undefined, node_id: string): boolean;
+  add_for(program: string | undefined, node_id: string): void;
+  remove_for(program: string | undefined, node_id: string): void;
+}
+
+/** The connection monitor, as nodes that call the server report to it. */
+export interface ConnectionForNodes {
+  status(): string;
+  success(kind: 'server' | 'documents'): void;
+  failure(kind: 'server' | 'documents', retry?: () => void, failed_request?: { status?: number } | null): void;
+}
+
+/** The run menu, as the settings node shows or hides it. */
+export interface RunMenuForNodes {
+  show(): void;
+  hide(): void;
+}
+
+/** The run's point totals, as the points node and the points display use them. */
+export interface PointsForNodes {
+  value(type?: string | null): number | null | undefined;
+  hide(): void;
+  aggregate_points(points: { type?: string | null; value: number } | { type?: string | null; value: number }[], delay?: number): void;
 }
 
 /** The run-event recorder (global `run_event_logger`). */

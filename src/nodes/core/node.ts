@@ -5,13 +5,20 @@ import { EmbeddedValueFactory, type EmbeddedValueOptions } from '../../runtime/e
 import { installed, type AuthorErrorDisplay } from '../../runtime/outside';
 import { own_get, type Value } from '../../runtime';
 import { PageTransitionAttempt } from '../../engine/page/positions';
-import { runtime_error_display } from '../../engine/ui/runtime-error';
+import { RuntimeError, runtime_error_display } from '../../engine/ui/runtime-error';
+import { back_button_events, ForNodeBackHandler } from '../../engine/page/back-handler';
+import { has_unsynced_data, number_of_unfinished_requests } from '../../engine/start/globals';
 import type {
   BlockForNodes,
+  ConnectionForNodes,
   CountdownOutcome,
+  LoopBackHandlers,
   NodeRecord,
   PageForNodes,
+  PointsForNodes,
+  ResultsRowForNodes,
   RunForNodes,
+  RunMenuForNodes,
   TransitionAttempt,
 } from './contracts';
 import { node_kind } from './kinds';
@@ -100,6 +107,11 @@ function class_tokens(classes: unknown): string[] {
  */
 export class Node {
   static readonly EVENT_TRACE_RUNNING_NODE_LINES = 'trace';
+  /**
+   * Node data fields a kind reads only as node data: they are not copied into the record,
+   * so a loop's growing state is not copied again into every node object made for it.
+   */
+  static readonly run_state_fields: readonly string[] = [];
 
   readonly node: NodeRecord;
   readonly node_id: string | undefined;
@@ -123,7 +135,8 @@ export class Node {
       const version = this._dynamic_data('stack_history_version');
       if (version !== data.get('history_version')) this._delete_dynamic_data('stack_history');
       const fields = data.dynamic_data({ program: this.my_program, node_id: this.node_id });
-      if (is_record(fields)) for (const key of Object.keys(fields)) own_field(this.node, key, fields[key]);
+      const kept_apart = (this.constructor as typeof Node).run_state_fields;
+      if (is_record(fields)) for (const key of Object.keys(fields)) if (!kept_apart.includes(key)) own_field(this.node, key, fields[key]);
     }
     this.refresh();
   }
@@ -141,8 +154,8 @@ export class Node {
     const name = class_name_for_type(type);
     const kind = name ? node_kind(name) : undefined;
     if (!is_record(record) || !kind) {
-      report_unknown_kind(session, node_id, type, record, content_block ?? undefined);
-      return undefined;
+      const test_mode = report_unknown_kind(session, node_id, type, record, content_block ?? undefined);
+      return test_mode ? undefined : way_past_unknown_kind(record, nodes, content_block ?? undefined);
     }
     return kind.create ? kind.create(record, node_id, content_block ?? undefined) : new kind(record, node_id, content_block ?? undefined);
   }
@@ -407,6 +420,67 @@ export class Node {
     return this.session.data?.history_length() ?? 0;
   }
 
+  // The run, for kinds that steer it (loops, jumps, menus, points): thin readers of `this.session`.
+
+  /** The run data: context, variables and node data. */
+  _run(): RunForNodes['data'] {
+    return this.session.data;
+  }
+
+  /** The records of a loaded program (the current one when no name is given). */
+  _program_nodes(name?: string): Record<string, NodeRecord> | undefined {
+    if (name === undefined) return current_program_nodes(this.session) as Record<string, NodeRecord> | undefined;
+    const program = this.session.loaded_program(name);
+    return is_record(program) && is_record(program.nodes) ? (program.nodes as Record<string, NodeRecord>) : undefined;
+  }
+
+  /** Makes a loaded program the current one (the context's name and the program the factory reads). */
+  _set_current_program(name: string | undefined): void {
+    this.session.set_current_program(name);
+  }
+
+  _results_row(): ResultsRowForNodes | undefined {
+    return this.session.csv_data as ResultsRowForNodes | undefined;
+  }
+
+  _points(): PointsForNodes | undefined {
+    return this.session.points as PointsForNodes | undefined;
+  }
+
+  _run_menu(): RunMenuForNodes | undefined {
+    return this.session.run_menu as RunMenuForNodes | undefined;
+  }
+
+  /** The run's access key for the server, when the run has one. */
+  _access_key(): string | undefined {
+    return this.session.access_key;
+  }
+
+  _connection(): ConnectionForNodes | undefined {
+    return this.session.internet_connection as ConnectionForNodes | undefined;
+  }
+
+  /** Whether the run holds data not yet sent (never on a phone page), and how many requests are open. */
+  _unsent_data(): { pending: boolean; requests: () => number } {
+    const session = this.session;
+    return { pending: has_unsynced_data(session), requests: () => number_of_unfinished_requests(session) };
+  }
+
+  _loop_back_handlers(): LoopBackHandlers {
+    const data = this.session.data;
+    const mine = (program: string | undefined, node_id: string) => (handler: unknown) =>
+      handler instanceof ForNodeBackHandler && handler.belongs_to_node(node_id, String(program));
+    return {
+      due_for: (program, node_id) =>
+        back_button_events.get(data).some((handler) => {
+          const rebuilt = ForNodeBackHandler.reify(handler);
+          return mine(program, node_id)(rebuilt) && rebuilt.precondition();
+        }),
+      add_for: (program, node_id) => back_button_events.on_back(new ForNodeBackHandler({ program_name: String(program), node_id }), data),
+      remove_for: (program, node_id) => void back_button_events.extract(mine(program, node_id), data),
+    };
+  }
+
   // Display hooks
 
   _run_on_next_node_display(hook: DisplayHook): void {
@@ -449,7 +523,7 @@ function current_program_nodes(session: RunForNodes): Record<string, unknown> | 
  * A record the app cannot show (a type it does not know, or no record at all): the
  * walk ends at it. The author learns of it in test mode; the console always.
  */
-function report_unknown_kind(session: RunForNodes, node_id: string, type: unknown, record: unknown, content_block: BlockForNodes | undefined): void {
+function report_unknown_kind(session: RunForNodes, node_id: string, type: unknown, record: unknown, content_block: BlockForNodes | undefined): boolean {
   const program = session.data?.get('current_program_name');
   const what = is_record(record) ? `a node of the type "${String(type)}"` : 'a malformed node';
   const message = `The node "${node_id}" is ${what}, which this app cannot show; the program stops here`;
@@ -465,4 +539,28 @@ function report_unknown_kind(session: RunForNodes, node_id: string, type: unknow
     { in_test_mode, line_number: line, program_name: typeof program === 'string' ? program : undefined },
     author_error_display(),
   ).try(() => [undefined, message]);
+  return in_test_mode;
+}
+
+export const UNKNOWN_NODE_MESSAGE = 'Part of this program cannot be shown in this version of the app.';
+
+/** Records of unknown kinds passed in a row before giving up (a chain of them, or a loop). */
+let unknown_kinds_passed = 0;
+
+/**
+ * Outside test mode a person never faces a page that stops at a record the app cannot
+ * show: the walk goes on at its next node, and where it has none the "Error" dialog says so.
+ */
+function way_past_unknown_kind(record: unknown, nodes: Record<string, unknown>, content_block: BlockForNodes | undefined): Node | undefined {
+  const next = is_record(record) ? record.next_node : undefined;
+  if (typeof next === 'string' && Object.prototype.hasOwnProperty.call(nodes, next) && unknown_kinds_passed < 100) {
+    unknown_kinds_passed++;
+    try {
+      return Node.for(next, content_block);
+    } finally {
+      unknown_kinds_passed--;
+    }
+  }
+  new RuntimeError({ message: UNKNOWN_NODE_MESSAGE }).display();
+  return undefined;
 }
