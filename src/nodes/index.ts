@@ -42,6 +42,19 @@ import { ChartNode } from './chart/chart-node';
 import { ComponentNode } from './component';
 import { CancelEmailNode, EmailNode } from './email';
 import { DatabaseNode } from './database';
+import {
+  CalendarQuestionNode,
+  CheckboxQuestionNode,
+  MultipleChoiceQuestionNode,
+  MultipleChoiceSearchableQuestionNode,
+  MultipleTextboxQuestionNode,
+  NumberQuestionNode,
+  ParagraphQuestionNode,
+  PictureQuestionNode,
+  RankingQuestionNode,
+  SliderQuestionNode,
+  TextboxQuestionNode,
+} from './questions/index';
 
 register_node_kinds({
   AudioNode,
@@ -86,6 +99,17 @@ register_node_kinds({
   EmailNode,
   CancelEmailNode,
   DatabaseNode,
+  CalendarQuestionNode,
+  CheckboxQuestionNode,
+  MultipleChoiceQuestionNode,
+  MultipleChoiceSearchableQuestionNode,
+  MultipleTextboxQuestionNode,
+  NumberQuestionNode,
+  ParagraphQuestionNode,
+  PictureQuestionNode,
+  RankingQuestionNode,
+  SliderQuestionNode,
+  TextboxQuestionNode,
 });
 
 export * from './core/index';
@@ -136,3 +160,4 @@ export { BarSeries, LineSeries, Series, TrendLine } from './chart/series';
 export { ComponentNode } from './component';
 export { CancelEmailNode, EmailNode } from './email';
 export { DatabaseNode } from './database';
+export * from './questions/index';

@@ -124,6 +124,22 @@ export class ContentBlock implements BlockForNodes {
     return new ContentBlock({ session: this.session, ...options, container: this.program_container, page: this.page });
   }
 
+  /** A block inside `container` (a question's tip) on the same page, in the same scope, recording nothing. */
+  new_inner_block(container: HTMLElement): ContentBlock {
+    return new ContentBlock({ container, log: false, page: this.page, scope: this.scoped_variables ?? null });
+  }
+
+  /**
+   * A check, made now, of whether this display of the page is still the one on the
+   * screen: work that waits (an answer's short pause) must not move a page the person
+   * has already left by going back or through the menu.
+   */
+  page_still_shown_check(): () => boolean {
+    const ticket = this._page_ticket();
+    const page = this.page;
+    return () => !this.interrupted(ticket) && (page === undefined || this.session.current_page === page);
+  }
+
   // Display
 
   /**

@@ -83,6 +83,16 @@ describe('the demo program set', () => {
     expect(loop.variable('breathing_done')).toBe('yes');
     expect(loop.texts()).toEqual(['Well done. However that felt, you gave yourself a few minutes of care.', 'Finish']);
     await loop.click('Finish');
+    expect(loop.texts()[0]).toBe('A quick check-in');
+    await loop.answer('Calm');
+    await loop.click('Next');
+    await loop.advance(200);
+    const slider = loop.query<HTMLInputElement>('input[type="range"]')!;
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    await loop.click('Next');
+    await loop.click('Submit');
+    await loop.click('Next');
+    await loop.click('Done');
     // The in-run tools: the panic walkthrough, a journal entry and a small library, each raising its tool's event.
     expect(loop.events_named('breathingToolLoaded').map((e) => e.arg)).toEqual([{ name: 'panicWalkthrough', path: 'animations/breathing.json' }]);
     await loop.click('Continue');

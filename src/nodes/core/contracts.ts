@@ -65,6 +65,12 @@ export interface BlockForNodes {
   notify_page_of_stack_change(): void;
   run_at_end_of_block(hook: () => void): void;
   run_at_end_of_page(hook: () => void): void;
+  display_page_countdown?(record: { duration: Value; next_node: string | null | undefined }): void;
+  cancel_countdown?(): void;
+  /** A block inside `container` on the same page that records nothing (a question's tip). */
+  new_inner_block?(container: HTMLElement): InnerBlockForNodes;
+  /** Made now: whether this display of the page is still the one shown, when asked later. */
+  page_still_shown_check?(): () => boolean;
   /** Per-page event lists of loop nodes; empty for each newly displayed page. */
   add_to_iteration_history(node_id: string, event: unknown): void;
   clear_iteration_history(node_id: string): void;
@@ -118,6 +124,10 @@ export interface BlockForNodes {
   new_detached_block?(container: HTMLElement, options?: { log?: boolean; own_page?: boolean }): BlockForNodes;
 }
 
+export interface InnerBlockForNodes extends BlockForNodes {
+  display(first_node: unknown): Promise<void>;
+}
+
 /** The loop back handlers of the context, as the for loop keeps them. */
 export interface LoopBackHandlers {
   /** Whether a handler of this loop is due (made at the current history length). */
@@ -168,6 +178,12 @@ export interface ResultsRowForNodes {
   incorporate_run_end?(): void;
   incorporate_randomize?(node_id: string, drawn: string[]): void;
   incorporate_experiment?(node_id: string, group: unknown): void;
+}
+
+/** What a question records of an answer in the run's answer documents. */
+export interface AnswerSummaryForNodes {
+  answer: { question: unknown; answer: string | null; node_id: string };
+  tags: unknown;
 }
 
 /**

@@ -8,7 +8,9 @@ import { PageTransitionAttempt } from '../../engine/page/positions';
 import { RuntimeError, runtime_error_display } from '../../engine/ui/runtime-error';
 import { back_button_events, ForNodeBackHandler } from '../../engine/page/back-handler';
 import { has_unsynced_data, number_of_unfinished_requests } from '../../engine/start/globals';
+import { Answer } from '../../engine/start/startup';
 import type {
+  AnswerSummaryForNodes,
   BlockForNodes,
   ConnectionForNodes,
   CountdownOutcome,
@@ -87,6 +89,12 @@ export function author_error_display(): AuthorErrorDisplay {
 
 function own_field(record: Record<string, unknown>, key: string, value: unknown): void {
   Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** A text cut to its first `count` characters, never inside a character that takes two code units. */
+export function cut_to_code_points(text: unknown, count: number): unknown {
+  if (typeof text !== 'string' || text.length <= count) return text;
+  return Array.from(text).slice(0, count).join('');
 }
 
 /** Class names from one classes entry ("a b" holds two). */
@@ -355,7 +363,7 @@ export class Node {
       node_id: this.node_id,
       type: r.type,
       value: r.next_node,
-      text: typeof text === 'string' ? text.slice(0, 255) : text,
+      text: cut_to_code_points(text, 255),
     });
   }
 
@@ -418,6 +426,37 @@ export class Node {
 
   _history_length(): number {
     return this.session.data?.history_length() ?? 0;
+  }
+
+  /** The loaded record of a node of the current program (a block's end, which its owner cuts). */
+  _record_of(node_id: unknown): NodeRecord | undefined {
+    if (typeof node_id !== 'string') return undefined;
+    const nodes = current_program_nodes(this.session);
+    const record = nodes && Object.prototype.hasOwnProperty.call(nodes, node_id) ? nodes[node_id] : undefined;
+    return is_record(record) ? (record as NodeRecord) : undefined;
+  }
+
+  // Answers (questions)
+
+  /** A field of the run's context, as stored (none without run data). */
+  _context_field(field: string): any {
+    return this.session.data?.get(field);
+  }
+
+  /** Adds an answer document to the run's answers. */
+  _add_to_summary(summary: AnswerSummaryForNodes): void {
+    this.session.data?.add_to_summary(summary as never);
+  }
+
+  /** Sets a program variable of the run. */
+  _set_variable(name: string, value: Value): void {
+    this.session.data?.set_variable(name, value);
+  }
+
+  /** Logs an accepted answer (run event and results row) and, given a next page start, shows that page. */
+  _log_answer_and_move(answer: unknown, next_page_start: string | null | undefined): void {
+    if (this.node_id === undefined) return;
+    new Answer(this.node_id, this.runtime_node).submit(answer, next_page_start);
   }
 
   // The run, for kinds that steer it (loops, jumps, menus, points): thin readers of `this.session`.

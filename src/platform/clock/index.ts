@@ -57,3 +57,4 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 export { browserFrames, FakeFrames, type Frames } from './frames';
+export { throttle } from './throttle';

@@ -1,3 +1,5 @@
+// The date picker's own look, under the app's colours (public/css/serevan.css).
+import 'air-datepicker/air-datepicker.css';
 import './outside-services';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';

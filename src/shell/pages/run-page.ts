@@ -6,6 +6,7 @@ import { clock } from '../../platform/clock';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
 import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
 import { commenceRun, defaultData, type RunParameters } from '../commencement';
+import { install_page_focus } from './page-focus';
 
 /**
  * What the intake and run pages share: the app namespace with commencement, the run
@@ -92,6 +93,7 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
   mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
   events.on('pathloom:pageEnd', tag_page);
+  install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
   preload_at_first_page_end(preload);
   events.on('forceRefresh', () => {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;

@@ -1,0 +1,15 @@
+export { AnswerMap, DefaultAnswerMap, IdentityAnswerMap, NumberAnswerMap, ScaleAnswerMap, StringAnswerMap, TimestampAnswerMap } from './answer-maps';
+export { AnswerHistory, type StoredAnswerHistory } from './answer-history';
+export { CalendarQuestionNode } from './calendar';
+export { CheckboxQuestionNode } from './checkbox';
+export { CheckboxOtherAnswer, EditableAnswer, MultipleChoiceOtherAnswer } from './editable-answer';
+export { CollectionAnswerQuestionNode, MultipleAnswerQuestionNode } from './multiple-answer';
+export { MultipleChoiceQuestionNode, PictureQuestionNode } from './multiple-choice';
+export { MultipleTextboxAnswer } from './multiple-textbox-answer';
+export { MultipleTextboxQuestionNode } from './multiple-textbox';
+export { BLANK_ANSWER, QuestionNode, VALIDATION_MESSAGE_MS } from './question';
+export { RankingAnswer, RankingQuestionNode } from './ranking';
+export { MultipleChoiceSearchableQuestionNode, filter_options } from './searchable';
+export { SliderQuestionNode, decimals_for } from './slider';
+export { NumberQuestionNode, ParagraphQuestionNode, TextboxQuestionNode } from './textbox';
+export { AnswerValidation, BlankValidation, InputNumberValidation, NumberValidation, Validation } from './validations';
