@@ -1,8 +1,12 @@
-// The run page in headless Chromium: cold start to the first page painted (the demo, and a
-// synthetic 5,000-node program), click to the next page painted over 200 pages beside the
-// paint floor of the same run, and the gzipped size of the run page's JavaScript. Each time
-// runs until the frame after the change is painted: a MessageChannel message posted from
-// the requestAnimationFrame callback arrives once that frame is out.
+// The run page in headless Chromium, saving to IndexedDB as on a device: cold start to the
+// first page painted (the demo, and a synthetic 5,000-node program); on a synthetic program
+// of 5,000 pages of 5 nodes, click to the next page painted early (pages 1-200) and late
+// (pages 4,801-5,000) in one quick walk, beside the paint floor of the same run, and the
+// longest time from a page end to its commit over that walk; the page end's save (page end
+// to commit) at pages 100, 1,000 and 5,000 of a walk, spaced as a person clicks; and the
+// gzipped size of the run page's JavaScript, whose modules must hold nothing of Node or of
+// tests. Each time runs until the frame after the change is painted: a MessageChannel
+// message posted from the requestAnimationFrame callback arrives once that frame is out.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +22,12 @@ import { write_program_files } from '../test/fixtures/write-program-files';
 const COLD_STARTS = 7;
 const CLICKS = 200;
 const SYNTHETIC_NODES = 5_000;
+const LONG_PAGES = 5_000;
+const NODES_PER_PAGE = 5;
+const SAVE_SAMPLES = 12;
+const SAVE_AT = [100, 1_000, 5_000];
+/** A person's pause between clicks, long enough for the page end before to be committed. */
+const PERSON_PAUSE_MS = 250;
 const FIRST_DEMO_TEXT = 'A calm moment';
 
 function percentile(values: number[], p: number): number {
@@ -32,8 +42,22 @@ const NAMING_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 const ms = (value: number) => value.toFixed(1);
 
 function build(into: string): void {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', into, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', into, '--emptyOutDir', '--logLevel', 'error', '--sourcemap'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the pages could not be built');
+}
+
+/** Modules of the run page's scripts that come from tests or from Node (read from the source maps). */
+function foreign_modules(root: string): string[] {
+  const html = readFileSync(join(root, 'run_offline.html'), 'utf8');
+  const scripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((match) => match[1]!);
+  const foreign = new Set<string>();
+  for (const script of scripts) {
+    const map = JSON.parse(readFileSync(join(root, `${script}.map`), 'utf8')) as { sources: string[] };
+    for (const source of map.sources) {
+      if (/(^|\/)(test|bench|server)\/|\.test\.ts$|\/testing\/|^node:|vite-browser-external|__vite-browser-external/.test(source.replace(/^.*\/wt-[^/]+\//, ''))) foreign.add(source);
+    }
+  }
+  return [...foreign];
 }
 
 /** The gzipped size of the scripts the run page loads (its entry and every module it preloads). */
@@ -145,22 +169,117 @@ async function paint_floor(page: Page, count: number): Promise<number[]> {
   }, count);
 }
 
+/** Counts, in the page, the time from each page end's save to its commit. */
+function watch_commits(): void {
+  const w = window as unknown as { data: { flush: () => Promise<void> }; commit_lags: number[]; __watched?: object };
+  w.commit_lags = [];
+  const data = w.data;
+  if (w.__watched === data) return;
+  w.__watched = data;
+  const flush = data.flush;
+  data.flush = function (this: unknown) {
+    const started = performance.now();
+    const committed = flush.call(this);
+    void committed.then(() => w.commit_lags.push(performance.now() - started));
+    return committed;
+  };
+}
+
+async function open_run(browser: Browser, server: StaticServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.addInitScript(NAMING_HELPER);
+  const page = await context.newPage();
+  await page.goto(server.url('/index.html'));
+  await page.waitForFunction(() => (document.querySelector('.program_container .main')?.textContent ?? '').includes('Page 1 of '));
+  await page.evaluate(watch_commits);
+  return page;
+}
+
+/** The page-end saves of the next `count` pages, each click after a person's pause. */
+async function spaced_saves(page: Page, count: number): Promise<number[]> {
+  const lags: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.evaluate(() => ((window as unknown as { commit_lags: number[] }).commit_lags = []));
+    await next_pages(page, 1);
+    await page.waitForFunction(() => (window as unknown as { commit_lags: number[] }).commit_lags.length > 0);
+    lags.push(await page.evaluate(() => (window as unknown as { commit_lags: number[] }).commit_lags[0]!));
+    await page.waitForTimeout(PERSON_PAUSE_MS);
+  }
+  return lags;
+}
+
+/** Clicks on in batches, so that a long walk is not one evaluation. */
+async function walk(page: Page, clicks: number): Promise<number[]> {
+  const steps: number[] = [];
+  for (let done = 0; done < clicks; done += 500) steps.push(...(await next_pages(page, Math.min(500, clicks - done))));
+  return steps;
+}
+
+async function long_run_bench(browser: Browser, server: StaticServer): Promise<void> {
+  // One quick walk: the page steps early and late, the floor of the same run, and the commits behind the walk.
+  {
+    const page = await open_run(browser, server);
+    const floor = await paint_floor(page, CLICKS);
+    await page.evaluate(() => ((window as unknown as { commit_lags: number[] }).commit_lags = []));
+    const steps = await walk(page, LONG_PAGES - 1);
+    await page.waitForFunction((n) => (window as unknown as { commit_lags: number[] }).commit_lags.length >= n, steps.length, { timeout: 120_000 });
+    const lags = await page.evaluate(() => (window as unknown as { commit_lags: number[] }).commit_lags);
+    const early = steps.slice(0, CLICKS);
+    const late = steps.slice(-CLICKS);
+    console.log(`bench next-page-p95-early ${ms(percentile(early, 95))} ms`);
+    console.log(`bench next-page-p95-late ${ms(percentile(late, 95))} ms`);
+    console.log(`bench paint-floor-p95 ${ms(percentile(floor, 95))} ms`);
+    console.log(`bench next-page-p50-early ${ms(percentile(early, 50))} ms`);
+    console.log(`bench next-page-p50-late ${ms(percentile(late, 50))} ms`);
+    console.log(`bench paint-floor-p50 ${ms(percentile(floor, 50))} ms`);
+    const worst = Math.max(...lags);
+    console.log(`bench commit-lag-max-5000 ${ms(worst)} ms`);
+    console.log(`bench commit-lag-max-after-page-10-5000 ${ms(Math.max(...lags.slice(10)))} ms`);
+    console.log(`bench commit-lag-p99-5000 ${ms(percentile(lags, 99))} ms`);
+    console.log(`bench commit-lag-max-at-page ${lags.indexOf(worst) + 1} page`);
+    console.log(`bench page-step-p50-5000 ${ms(percentile(steps, 50))} ms`);
+    await page.context().close();
+  }
+  // The save of a page end, spaced as a person clicks, at three points of one walk.
+  {
+    const page = await open_run(browser, server);
+    let at = 1;
+    for (const target of SAVE_AT) {
+      await walk(page, target - SAVE_SAMPLES - at);
+      at = target - SAVE_SAMPLES;
+      await page.waitForTimeout(PERSON_PAUSE_MS);
+      const saves = await spaced_saves(page, SAVE_SAMPLES);
+      at += SAVE_SAMPLES;
+      console.log(`bench page-end-at-${target} ${ms(median(saves))} ms`);
+    }
+    await page.context().close();
+  }
+}
+
 export default async function run_page_bench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'serevan-bench-run-page-'));
   const demo_root = join(work, 'demo');
   const synthetic_root = join(work, 'synthetic');
+  const long_root = join(work, 'long');
   let browser: Browser | undefined;
   const servers: StaticServer[] = [];
   try {
     build(demo_root);
     cpSync(demo_root, synthetic_root, { recursive: true });
+    cpSync(demo_root, long_root, { recursive: true });
     const contents = generate_program({ nodes: SYNTHETIC_NODES, pages: CLICKS + 1 });
     write_program_files(join(synthetic_root, 'data/program_contents'), contents_files('serevan', contents));
+    const long = generate_program({ nodes: LONG_PAGES * NODES_PER_PAGE, pages: LONG_PAGES });
+    write_program_files(join(long_root, 'data/program_contents'), contents_files('serevan', long));
     console.log(`bench run-page-js-gzip ${(run_page_js_bytes(demo_root) / 1024).toFixed(1)} KiB`);
+    const foreign = foreign_modules(demo_root);
+    console.log(`bench run-page-foreign-modules ${foreign.length} modules`);
+    if (foreign.length > 0) console.error(`The run page bundles modules of tests or of Node: ${foreign.join(', ')}`);
 
     const demo = await startStaticServer(demo_root);
     const synthetic = await startStaticServer(synthetic_root);
-    servers.push(demo, synthetic);
+    const long_walk = await startStaticServer(long_root);
+    servers.push(demo, synthetic, long_walk);
     browser = await chromium.launch({
       headless: true,
       executablePath: chromiumPath(),
@@ -168,19 +287,28 @@ export default async function run_page_bench(): Promise<void> {
     });
 
     console.log(`bench cold-start-demo ${ms(await cold_start(browser, demo, FIRST_DEMO_TEXT))} ms`);
-    console.log(`bench cold-start-5000 ${ms(await cold_start(browser, synthetic, 'Page 1 of '))} ms`);
+    // SEREVAN_BENCH_BASELINE names the built pages of another revision (`npx vite build --outDir DIR`),
+    // whose cold start is measured beside this one's, in turns.
+    const baseline_dist = process.env.SEREVAN_BENCH_BASELINE;
+    if (baseline_dist) {
+      const baseline_root = join(work, 'baseline');
+      cpSync(baseline_dist, baseline_root, { recursive: true });
+      write_program_files(join(baseline_root, 'data/program_contents'), contents_files('serevan', contents));
+      const baseline = await startStaticServer(baseline_root);
+      servers.push(baseline);
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        ours.push(await cold_start(browser, synthetic, 'Page 1 of '));
+        theirs.push(await cold_start(browser, baseline, 'Page 1 of '));
+      }
+      console.log(`bench cold-start-5000 ${ms(median(ours))} ms`);
+      console.log(`bench cold-start-5000-baseline ${ms(median(theirs))} ms`);
+    } else {
+      console.log(`bench cold-start-5000 ${ms(await cold_start(browser, synthetic, 'Page 1 of '))} ms`);
+    }
 
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    await context.addInitScript(NAMING_HELPER);
-    const page = await context.newPage();
-    await page.goto(synthetic.url('/index.html'));
-    await page.waitForFunction(() => (document.querySelector('.program_container .main')?.textContent ?? '').includes('Page 1 of '));
-    const floor = await paint_floor(page, CLICKS);
-    const steps = await next_pages(page, CLICKS);
-    console.log(`bench next-page-p50-5000 ${ms(percentile(steps, 50))} ms`);
-    console.log(`bench next-page-p95-5000 ${ms(percentile(steps, 95))} ms`);
-    console.log(`bench paint-floor-p95 ${ms(percentile(floor, 95))} ms`);
-    await context.close();
+    await long_run_bench(browser, long_walk);
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

@@ -1,11 +1,13 @@
-// Expression evaluation against the same computations written directly in TypeScript,
-// measured side by side: evaluations per second and how many times slower than direct.
+// Expression evaluation against the same computations written in plain TypeScript,
+// measured side by side: evaluations per second, how many times slower than plain code,
+// and the same for the first evaluation of a node's fresh copy of its record, which each
+// display of a node makes.
 import { Expression } from '../src/runtime/expression/expression';
 import type { ExpressionData, PointsCounter } from '../src/runtime/outside';
-import { deep_equal } from '../src/runtime/values/conversions';
-import { display_text } from '../src/runtime/display/formatted-value';
-import { PLDuration } from '../src/runtime/durations/duration';
+import { DateTime } from 'luxon';
+import { EmbeddedValueFactory } from '../src/runtime/embedded/embedded-value';
 import { PLDate } from '../src/runtime/dates/timestamp';
+import { RuntimeNode } from '../src/nodes/core/runtime-node';
 import type { Value } from '../src/runtime/values/value';
 import { PLObject } from '../src/runtime/methods/pl-object';
 
@@ -46,45 +48,54 @@ class BenchRun implements ExpressionData {
 interface Case {
   name: string;
   tree: unknown;
-  /** The same computation in TypeScript, reading the same run. */
-  direct: (run: BenchRun) => unknown;
+  /** The same computation in plain TypeScript: locals, the language's own operators and Luxon. */
+  direct: () => unknown;
 }
 
 function cases(run: BenchRun): Case[] {
-  Object.assign(run.variables, {
+  const values = {
     a: 7, b: 3, c: 2.5, d: 4, score: 14, mood: 'calm', name: 'Ann',
     list: [4, 8, 15, 16, 23, 42], start: new PLDate({ year: 2024, month: 3, day: 5 }),
     end: new PLDate({ year: 2024, month: 3, day: 12 }),
-  });
-  const v = (name: string) => run.get_variable(name) as any;
+  };
+  Object.assign(run.variables, values);
+  // Plain values for the plain code, read into locals as plain code would hold them.
+  let { a, b, c, d, score, mood, name } = values;
+  const list = [...values.list];
+  let start = DateTime.local(2024, 3, 5);
+  let end = DateTime.local(2024, 3, 12);
+  let points = 12;
+  // Kept changeable, so the compiler cannot fold the plain code into constants.
+  const keep = () => {
+    a = a + 0; b = b + 0; c = c + 0; d = d + 0; score = score + 0; mood = mood + ''; name = name + ''; points = points + 0;
+    start = start.plus({ days: 0 }); end = end.plus({ days: 0 });
+  };
+  void keep;
   return [
     {
       name: 'arithmetic',
       tree: chain(id('a'), '+', chain(id('b'), '*', id('c')), '-', chain(num('4'), '/', id('d'))),
-      direct: () => v('a') + v('b') * v('c') - 4 / v('d'),
+      direct: () => a + b * c - 4 / d,
     },
     {
       name: 'comparison',
       tree: chain(chain(id('score'), '>=', num('10')), 'and', chain(id('mood'), '=', text('calm'))),
-      direct: () => v('score') >= 10 && v('mood') === 'calm',
+      direct: () => score >= 10 && mood === 'calm',
     },
     {
       name: 'collection-methods',
       tree: chain(call(id('list'), 'size'), '+', call(id('list'), 'find', num('23'))),
-      direct: () => {
-        const list = v('list') as Value[];
-        return list.length + (list.findIndex((e) => deep_equal(e, 23)) + 1);
-      },
+      direct: () => list.length + (list.indexOf(23) + 1),
     },
     {
       name: 'text',
       tree: text('Hello ', id('name'), ', you have ', id('points'), ' points and ', chain(id('c'), '*', num('3')), ' stars'),
-      direct: () => `Hello ${v('name')}, you have ${display_text(run.points.value('points'))} points and ${display_text(v('c') * 3)} stars`,
+      direct: () => `Hello ${name}, you have ${points} points and ${c * 3} stars`,
     },
     {
       name: 'dates',
       tree: chain(chain(id('start'), '+', dur(num('3'), 'days')), '<', id('end')),
-      direct: () => ((v('start') as PLDate).add(new PLDuration({ days: 3 })) as PLDate).less_than(v('end')),
+      direct: () => start.plus({ days: 3 }) < end,
     },
   ];
 }
@@ -104,37 +115,56 @@ function rate(step: () => unknown, ms: number): number {
   return (calls / elapsed) * 1000;
 }
 
+/**
+ * What a display of a node pays for the tree: the node's fresh copy of its record (which
+ * evaluates a text in place), then the copy's tree evaluated once. Evaluations per second.
+ */
+function first_evaluations(run: BenchRun, tree: unknown, count: number): number {
+  const factory = new EmbeddedValueFactory({ data: run, display: { at_next_page_end: () => {}, show_error: () => {} } });
+  const record = { type: 'condition', expression: tree };
+  let sink = 0;
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const copy = new RuntimeNode(record as never, factory).value().expression;
+    const value = typeof copy === 'object' && copy !== null ? new Expression(run).evaluate(copy)[0] : copy;
+    if (value !== undefined) sink++;
+  }
+  const elapsed = performance.now() - started;
+  if (sink < 0) console.log(sink);
+  return (count / elapsed) * 1000;
+}
+
 export default async function bench(): Promise<void> {
   const run = new BenchRun();
-  for (const c of cases(run)) {
+  const all = cases(run).map((c) => {
     const expression = new Expression(run);
-    const evaluated = () => expression.evaluate(c.tree)[0];
-    const direct = () => c.direct(run);
-    // Warm both up, then measure in alternation so that both see the same machine state.
-    rate(evaluated, 150);
-    rate(direct, 150);
+    return { ...c, evaluated: () => expression.evaluate(c.tree)[0] };
+  });
+  // Every case is warmed before any is measured, so none is measured against code the engine has not settled yet.
+  for (let round = 0; round < 2; round++) {
+    for (const c of all) {
+      rate(c.evaluated, 100);
+      rate(c.direct, 100);
+      first_evaluations(run, c.tree, 5_000);
+    }
+  }
+  for (const c of all) {
+    // Measured in alternation, so that both sides see the same machine state.
     const evals: number[] = [];
     const directs: number[] = [];
+    const firsts: number[] = [];
     for (let round = 0; round < 3; round++) {
-      evals.push(rate(evaluated, 200));
-      directs.push(rate(direct, 200));
+      evals.push(rate(c.evaluated, 200));
+      directs.push(rate(c.direct, 200));
+      firsts.push(first_evaluations(run, c.tree, 20_000));
     }
     const eval_rate = Math.max(...evals);
     const direct_rate = Math.max(...directs);
+    const first_rate = Math.max(...firsts);
     console.log(`bench eval-${c.name}-rate ${Math.round(eval_rate)} ops/s`);
     console.log(`bench eval-${c.name}-ratio ${(direct_rate / eval_rate).toFixed(2)} x`);
+    console.log(`bench eval-${c.name}-first-ratio ${(direct_rate / first_rate).toFixed(2)} x`);
   }
-  // Node code mostly evaluates fresh copies of its record's trees, each read once.
-  const fresh = cases(run)[0];
-  let best = 0;
-  for (let round = 0; round < 4; round++) {
-    const copies = Array.from({ length: 20_000 }, () => JSON.parse(JSON.stringify(fresh.tree)) as unknown);
-    let sink = 0;
-    const started = performance.now();
-    for (const copy of copies) if (new Expression(run).evaluate(copy)[0] !== undefined) sink++;
-    best = Math.max(best, (sink / (performance.now() - started)) * 1000);
-  }
-  console.log(`bench eval-${fresh.name}-first-rate ${Math.round(best)} ops/s`);
   sort_of_dates();
 }
 

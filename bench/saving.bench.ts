@@ -1,7 +1,5 @@
-// The cost of a page end's local save (the unsynced-data record, the new answers and the
-// run data written together) in runs holding 100, 1,000 and 10,000 stored answers, when
-// the page changed three documents (the context, one variable, one new answer); and the
-// cost of one results-row update in a run with 500 variables.
+// The cost of one results-row update in a run with 500 variables. (A page end's save is
+// measured where a person feels it: in Chromium on IndexedDB, in run-page.bench.ts.)
 import { performance } from 'node:perf_hooks';
 import { setLocalDatabases, type LocalDatabases } from '../src/platform/local-db';
 import { createMemoryDatabases } from '../src/platform/local-db/memory';
@@ -13,7 +11,6 @@ import { begin_run_session, RunSession, run_session } from '../src/engine/start/
 
 const KEY = 'bench';
 const RUN_ID = 7;
-const PAGES = 200;
 
 function stored_answer(n: number) {
   return {
@@ -51,23 +48,6 @@ async function run_with(databases: LocalDatabases, answers: number, variables: n
   return data;
 }
 
-/** Milliseconds per page end, the pages' flags confirmed by the server every few pages as in an online run. */
-async function page_end_ms(answers: number): Promise<number> {
-  const data = await run_with(createMemoryDatabases(), answers, 20);
-  const page = async (n: number) => {
-    data.set('page_start_point', { execution_point: { address: { program: 'main', node: `n${n}` }, stack: [] } });
-    data.set_variable(`v${n % 20}`, n);
-    data.add_to_summary({ answer: { question: 'How did that feel?', answer: `new ${n}`, node_id: `q${n % 50}` }, tags: [] });
-    await data.flush();
-    await (data.unsynced_data as { settled?: () => Promise<void> }).settled?.();
-    if (n % 5 === 4) data.sync_success(data.unsynced_document_ids.map((id) => ({ id, rev: `2-${n}` })));
-  };
-  for (let n = 0; n < 30; n++) await page(n);
-  const start = performance.now();
-  for (let n = 30; n < 30 + PAGES; n++) await page(n);
-  return (performance.now() - start) / PAGES;
-}
-
 async function results_row_ms(variables: number): Promise<number> {
   await run_with(createMemoryDatabases(), 0, variables);
   const row = new CSVData();
@@ -81,10 +61,6 @@ async function results_row_ms(variables: number): Promise<number> {
 export default async function (): Promise<void> {
   const session = () =>
     new RunSession(saving_and_sync_services()).use({ data_environment: { mode_flags: () => [], is_mobile: () => false, points_element: () => null } });
-  for (const answers of [100, 1_000, 10_000]) {
-    begin_run_session(session());
-    console.log(`bench page-end-save-${answers} ${(await page_end_ms(answers)).toFixed(3)} ms`);
-  }
   begin_run_session(session());
   console.log(`bench results-row-500 ${(await results_row_ms(500)).toFixed(3)} ms`);
   begin_run_session();

@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeClock, useRealClock } from '../platform/clock';
 import { resetEventBus } from '../platform/events';
 import { id, text } from '../runtime/expression/fake-run';
 import { HtmlNode, Node, UNSAFE_MARKUP_WARNING } from './index';
 import { nothing_deleted } from './html';
 import { drop_node_kit, node_kit, type Kit } from '../../test/kits/node-kit';
+import { load_sanitizer } from '../platform/sanitize';
+
+// The sanitiser is loaded on demand in the app; these tests use it straight away.
+beforeAll(() => load_sanitizer());
 
 let kit: Kit;
 

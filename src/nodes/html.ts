@@ -1,4 +1,4 @@
-import { AUTHOR_HTML_CONFIG, NOOPENER_HOOK, sanitizer } from '../platform/sanitize';
+import { AUTHOR_HTML_CONFIG, load_sanitizer, loaded_sanitizer, NOOPENER_HOOK, sanitizer, type Sanitizer } from '../platform/sanitize';
 import { ContentNode } from './content';
 import type { Markup } from './core/node';
 
@@ -25,19 +25,32 @@ export function nothing_deleted(before: string, after: string): boolean {
 
 /** Markup the author wrote, shown after sanitising; the author is told when anything was taken out. */
 export class HtmlNode extends ContentNode {
+  /** Author markup made safe; before the sanitiser is in, the markup shows as plain text, which runs nothing. */
   static sanitize(html: string): string {
+    if (!loaded_sanitizer()) {
+      void load_sanitizer().catch(() => undefined);
+      const holder = globalThis.document.createElement('span');
+      holder.textContent = String(html ?? '');
+      return holder.innerHTML;
+    }
     return HtmlNode._sanitized(html).html;
   }
 
-  private static _sanitized(html: string): { html: string; removed: boolean } {
-    const result = sanitizer().sanitize(String(html ?? ''), { config: SANITIZER_CONFIG, hooks: [NOOPENER_HOOK] });
+  private static _sanitized(html: string, with_sanitizer: Sanitizer = sanitizer()): { html: string; removed: boolean } {
+    const result = with_sanitizer.sanitize(String(html ?? ''), { config: SANITIZER_CONFIG, hooks: [NOOPENER_HOOK] });
     return { html: result.html, removed: result.removedSomething };
   }
 
   /** The embedded values are already in the runtime copy's content, so what they carry is sanitised too. */
-  override html(): Markup {
+  override html(): Markup | Promise<Markup> {
+    const ready = loaded_sanitizer();
+    // The sanitiser is loaded with the first page that needs it.
+    return ready ? this._markup(ready) : load_sanitizer().then((loaded) => this._markup(loaded));
+  }
+
+  private _markup(with_sanitizer: Sanitizer): Markup {
     const content = typeof this.runtime_node.content === 'string' ? this.runtime_node.content : String(this.runtime_node.content ?? '');
-    const sanitized = HtmlNode._sanitized(content);
+    const sanitized = HtmlNode._sanitized(content, with_sanitizer);
     const flagged = this.node.sanitized_raw_content !== null && this.node.sanitized_raw_content !== undefined;
     if (flagged || sanitized.removed || !nothing_deleted(content, sanitized.html)) this._show_error(UNSAFE_MARKUP_WARNING);
     const template = globalThis.document.createElement('template');

@@ -62,7 +62,8 @@ describe('the run page', () => {
       const shown = await main_text(page);
       expect(before.variables.name).toBe('Ana');
       expect(before.history.length).toBeGreaterThanOrEqual(2);
-      expect(new URL(page.url()).hash).toMatch(/^#_loc:(homescreen|breathing):[0-9a-f]{40}$/);
+      // The tag is written once the pages stay put.
+      await expect.poll(() => new URL(page.url()).hash).toMatch(/^#_loc:(homescreen|breathing):[0-9a-f]{40}$/);
 
       await page.reload();
       await wait_for_text(page, "We'll take three slow breaths together.");

@@ -39,13 +39,42 @@ function child_record(parent: NodeDataRecord, key: string): NodeDataRecord {
   return made;
 }
 
+/**
+ * The node entries of each context that were read or written since the run's last save
+ * asked (a read entry may be changed in place by its reader), so a page end stores only
+ * those: "program\u0000node", "program\u0000" for a whole program, "" for everything.
+ */
+const touched = new WeakMap<object, Set<string>>();
+
+function touch(context: object, key: string): void {
+  let keys = touched.get(context);
+  if (!keys) touched.set(context, (keys = new Set()));
+  keys.add(key);
+}
+
+/** The node entries touched since the last call, for the context's saving. */
+export function take_touched_node_data(context: object): Set<string> | undefined {
+  const keys = touched.get(context);
+  touched.delete(context);
+  return keys;
+}
+
+export function node_data_key(program: string, node_id?: string): string {
+  return node_id === undefined ? `${program}\u0000` : `${program}\u0000${node_id}`;
+}
+
 export class DynamicData {
   constructor(readonly context: NodeDataRecord) {}
 
   get(address: NodeDataAddress = {}): unknown {
-    const program_entry = read(this._all(), this._program(address));
-    if (address.node_id === undefined) return program_entry;
+    const program = this._program(address);
+    const program_entry = read(this._all(), program);
+    if (address.node_id === undefined) {
+      if (program_entry !== undefined) touch(this.context, node_data_key(program));
+      return program_entry;
+    }
     const node_entry = read(program_entry, address.node_id);
+    if (node_entry !== undefined) touch(this.context, node_data_key(program, address.node_id));
     if (address.field === undefined) return node_entry;
     return read(node_entry, address.field);
   }
@@ -54,6 +83,7 @@ export class DynamicData {
   set(address: NodeDataAddress, fields: NodeDataRecord): void {
     if (address.node_id === undefined) return;
     const all = child_record(this.context, 'dynamic_node_data');
+    touch(this.context, node_data_key(this._program(address), address.node_id));
     const program_entry = child_record(all, this._program(address));
     const node_entry = child_record(program_entry, address.node_id);
     for (const key of Object.keys(fields)) write(node_entry, key, fields[key]);
@@ -62,6 +92,7 @@ export class DynamicData {
   delete(address: NodeDataAddress = {}): void {
     const all = this._all();
     const program = this._program(address);
+    touch(this.context, node_data_key(program, address.node_id));
     if (address.node_id === undefined) return remove(all, program);
     const program_entry = read(all, program);
     if (address.field === undefined) return remove(program_entry, address.node_id);
@@ -80,6 +111,7 @@ export class DynamicData {
     if (version === undefined || !is_record(all)) return;
     const had_marker = Object.prototype.hasOwnProperty.call(all, MARKER);
     if (had_marker && own_get(all, MARKER) === version) return;
+    touch(this.context, '');
 
     const programs = new Set(Object.keys(contents).filter((key) => !CONTENTS_KEYS_THAT_ARE_NO_PROGRAM.has(key)));
     for (const program of Object.keys(all)) {

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
 import { dom } from './dom';
 import { Position } from './position';
+import { load_sanitizer } from '../../platform/sanitize';
+
+// The sanitiser is loaded on demand in the app; these tests use it straight away.
+beforeAll(() => load_sanitizer());
 
 let clock: FakeClock;
 

@@ -1,4 +1,5 @@
 import { back_button_events } from './back-handler';
+import { history_index } from './history-index';
 import { Page, show_new_page } from './page';
 import { PageLocation } from './positions';
 import { run_session } from '../start/run-session';
@@ -24,9 +25,8 @@ function copy<T>(list: T[] | undefined): T[] | undefined {
 
 /** How often the location occurs in the run's history: a page's appearance number. */
 export function appearances_of(location: PageLocation): number {
-  let n = 0;
-  for (const entry of history()) if (PageLocation.parse(entry).equals(location)) n++;
-  return n;
+  const list = history();
+  return history_index(list).appearances(list, location);
 }
 
 function node_data(location: PageLocation, field: string): any {

@@ -75,12 +75,26 @@ let pending_scroll: TimerId | undefined;
 /** The Page whose display began last: a new display anywhere leaves it. */
 let last_displayed: Page | undefined;
 
-/** Scrolls the document so that the element's top lies 40 px below the top of the view. */
+let scroll_request = 0;
+
+/**
+ * Scrolls the document so that the element's top lies 40 px below the top of the view.
+ * Where it lies is read after the new page is painted: read before, it would make the
+ * browser lay the page out an extra time, in the middle of building the new one.
+ */
 function scroll_to_top_of(element: HTMLElement): void {
+  const request = ++scroll_request;
+  clock.clearInterval(pending_scroll);
+  pending_scroll = undefined;
+  clock.afterPaint(() => {
+    if (request === scroll_request) start_scroll(element);
+  });
+}
+
+function start_scroll(element: HTMLElement): void {
   const doc = element.ownerDocument;
   const scroller = (doc.scrollingElement ?? doc.documentElement) as HTMLElement | null;
   if (!scroller) return;
-  clock.clearInterval(pending_scroll);
   const from = scroller.scrollTop;
   const to = Math.max(0, from + element.getBoundingClientRect().top - SCROLL_OFFSET_PX);
   const started = clock.now();

@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browser } from '../helpers/browser';
 import { createFakeHttp, setHttpClient, type FakeServer } from '../../platform/http';
 import { set_pathloom_host } from '../helpers/host';
 import { set_request_client } from '../helpers/http';
 import { Accounts, RunMenu, TimeZone } from './run-menu';
 import { run_session, begin_run_session } from '../start/run-session';
+import { load_sanitizer } from '../../platform/sanitize';
+
+// The sanitiser is loaded on demand in the app; these tests use it straight away.
+beforeAll(() => load_sanitizer());
 
 let server: FakeServer;
 let settings: Record<string, unknown>;

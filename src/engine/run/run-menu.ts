@@ -1,8 +1,7 @@
 import { clock } from '../../platform/clock';
-import { NOOPENER_HOOK, RUN_MENU_CONFIG } from '../../platform/sanitize';
+import { NOOPENER_HOOK, RUN_MENU_CONFIG, with_sanitizer } from '../../platform/sanitize';
 import { ACCESS_KEY_HEADER } from '../server-routes';
 import { browser } from '../helpers/browser';
-import { dom } from '../helpers/dom';
 import { is_pathloom_address, pathloom_routes } from '../helpers/host';
 import { http, type FetchResponse } from '../helpers/http';
 import { program_container } from '../helpers/program-container';
@@ -125,10 +124,14 @@ export class RunMenu {
   }
 
   private _fill(markup: string): void {
+    with_sanitizer((sanitizer) => this._fill_sanitized(sanitizer.sanitize(markup, { config: RUN_MENU_CONFIG, hooks: [NOOPENER_HOOK] }).html));
+  }
+
+  private _fill_sanitized(html: string): void {
     const menu = this.element();
     if (!menu) return;
     const holder = menu.ownerDocument.createElement('div');
-    holder.innerHTML = dom.sanitize(markup, { config: RUN_MENU_CONFIG, hooks: [NOOPENER_HOOK] });
+    holder.innerHTML = html;
     keep_only_own_sign_out(holder);
     for (const link of Array.from(holder.querySelectorAll('a.localized'))) TimeZone.localize(link);
     const switch_mode = holder.querySelector('#switch_mode');

@@ -9,6 +9,7 @@ import { Data } from '../data/data';
 import { set_pathloom_host } from '../helpers/host';
 import { saving_and_sync_services } from '../sync';
 import { Run, type PersistentRun } from './run';
+import { stored_run_data } from './run-data-parts-reader';
 import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 import { run_session, begin_run_session, RunSession } from '../start/run-session';
 
@@ -67,9 +68,9 @@ describe('the configuration document', () => {
     const data = await open_data();
     const ends = [1, 2, 3, 4].map((n) => page(data, n));
     await Promise.all(ends);
-    const stored = await configurations.get(ID);
-    expect((stored.run_data as any).heap.last_page.value).toBe(4);
-    expect((stored.run_data as any).context.page_start_point.execution_point.address.node).toBe('n4');
+    const stored = (await stored_run_data(configurations, KEY, ID)) as any;
+    expect(stored.heap.last_page.value).toBe(4);
+    expect(stored.context.page_start_point.execution_point.address.node).toBe('n4');
     expect((await (data.run as PersistentRun).answer_docs()).map((doc) => doc.answer).sort()).toEqual(['answer 1', 'answer 2', 'answer 3', 'answer 4']);
   });
 
@@ -84,9 +85,8 @@ describe('the configuration document', () => {
       return bulk(docs);
     });
     await page(data, 1);
-    const stored = await configurations.get(ID);
-    expect((stored.run_data as any).heap.last_page.value).toBe(1);
-    expect(stored.other_tab).toBe(true);
+    expect(((await stored_run_data(configurations, KEY, ID)) as any).heap.last_page.value).toBe(1);
+    expect((await configurations.get(ID)).other_tab).toBe(true);
     expect(await configurations.getIfExists('program_calm_run_-1_answer_q_0')).toBeDefined();
   });
 
@@ -107,7 +107,8 @@ describe('the configuration document', () => {
     const bulk = vi.spyOn(configurations, 'bulkDocs');
     await page(data, 1);
     await page(data, 2);
-    expect(bulk.mock.calls.map(([docs]) => docs.length)).toEqual([2, 2]);
+    const answers_written = bulk.mock.calls.flatMap(([docs]) => docs.filter((doc) => doc._id.includes('_answer_')));
+    expect(answers_written.map((doc) => doc.answer)).toEqual(['answer 1', 'answer 2']);
     expect(data.filter_summary_docs_by('q').at(-1)?._id).toBe(`program_${KEY}_run_-1_answer_q_1001`);
   });
 
@@ -132,7 +133,7 @@ describe('the configuration document', () => {
       expect(Object.keys(doc).filter((key) => key.startsWith('_')).sort()).toEqual(['_id', '_rev']);
       expect(doc._rev).not.toBe('2-a');
     }
-    expect(((await configurations.get(ID)).run_data as any).context._rev).toBe('4-c');
+    expect(((await stored_run_data(configurations, KEY, ID)) as any).context._rev).toBe('4-c');
   });
 
   it('clearing the run data keeps access information and client id, and a page end still on its way does not bring it back', async () => {
@@ -143,7 +144,8 @@ describe('the configuration document', () => {
     await late;
     await page(data, 2);
     const stored = await configurations.get(ID);
-    expect(stored.run_data).toBeUndefined();
+    expect(await stored_run_data(configurations, KEY, ID)).toBeUndefined();
+    expect(await configurations.allDocsByPrefix('run_data_part:')).toEqual([]);
     expect(stored).toMatchObject({ client_id: 'abc', run_access_info: { run_id: -1 } });
   });
 });
@@ -168,26 +170,26 @@ describe('page ends and the paint', () => {
     expect(bulk).not.toHaveBeenCalled();
     clock.paint();
     await saved;
-    expect(bulk).toHaveBeenCalledTimes(1);
-    expect(bulk.mock.calls[0]![0].map((doc) => doc._id)).toEqual([ID, 'program_calm_run_-1_answer_q_0']);
-    const stored = await configurations.get(ID);
-    expect((stored.run_data as any).heap.last_page.value).toBe(1);
-    expect((stored.run_data as any).context.page_start_point.execution_point.address.node).toBe('n1');
+    expect(bulk.mock.calls.flat(2).map((doc) => doc._id)).toContain('program_calm_run_-1_answer_q_0');
+    const stored = (await stored_run_data(configurations, KEY, ID)) as any;
+    expect(stored.heap.last_page.value).toBe(1);
+    expect(stored.context.page_start_point.execution_point.address.node).toBe('n1');
   });
 
-  it('page ends one after another read the document once; a write by anyone else in between is read again and kept', async () => {
+  it('page ends one after another read nothing back; a write by anyone else in between is kept', async () => {
     await configurations.put(configuration());
     const data = await open_data();
+    await page(data, 1);
     const reads = vi.spyOn(configurations, 'getIfExists');
-    for (const n of [1, 2, 3]) await page(data, n);
-    expect(reads.mock.calls.filter(([id]) => id === ID)).toHaveLength(1);
+    for (const n of [2, 3]) await page(data, n);
+    expect(reads).not.toHaveBeenCalled();
     const current = await configurations.get(ID);
     await configurations.put({ ...current, other_tab: true });
     await page(data, 4);
     await page(data, 5);
     const stored = await configurations.get(ID);
     expect(stored.other_tab).toBe(true);
-    expect((stored.run_data as any).heap.last_page.value).toBe(5);
+    expect(((await stored_run_data(configurations, KEY, ID)) as any).heap.last_page.value).toBe(5);
     expect((await (data.run as PersistentRun).answer_docs()).map((doc) => doc.answer).sort()).toEqual([1, 2, 3, 4, 5].map((n) => `answer ${n}`));
   });
 

@@ -1,7 +1,7 @@
 import { nextPaint } from '../../platform/clock';
 import { isConflict, localCopy, type BulkResult, type LocalDatabase, type LocalDocument } from '../../platform/local-db';
 import type { AnswerDocument, ContextDocument, VariableHeap } from '../data/documents';
-import { RunDataText } from './run-data-text';
+import { PARTS_MARK, RunDataParts, type PartChanges } from './run-data-parts';
 
 /*
  * The storage side of a persistent run: the configuration document in `pl_configurations`
@@ -13,11 +13,12 @@ import { RunDataText } from './run-data-text';
  * are committed in one bulk write: a page end that is cut short by the app being killed
  * leaves either the whole page or none of it.
  *
- * A page end takes its copy of the run data at once, as a JSON text, and writes it right
- * after the next frame is painted, so the new page is never held back by the save. The
- * document as this page last wrote it is kept, so consecutive page ends need not read it
- * back first; a write by anyone else makes the next page end's write conflict, and that
- * one reads the document again.
+ * The run data lies in small part documents beside the configuration document (see
+ * RunDataParts): a page end takes, at once, the texts of the parts the page changed and
+ * writes them right after the next frame is painted, so neither the new page nor the
+ * save's cost depends on how long the run is. At most one page end waits behind the write
+ * on its way: later page ends fold into the waiting one, so after a burst of quick pages
+ * the last one is committed one write later, and a kill loses at most the page on show.
  */
 
 const CONFLICT_ATTEMPTS = 5;
@@ -64,10 +65,12 @@ export interface RunDataFields {
 }
 
 interface PageCommit {
-  /** The run data as a JSON text, taken at the page end. */
-  run_data: string | undefined;
+  /** The parts of the run data that changed, as texts taken at the page ends folded in. */
+  parts: PartChanges;
   /** Copies of the new answers, taken when they were handed over. */
   answers: Map<string, LocalDocument>;
+  /** Fulfilled once a frame has been painted since the first page end folded in. */
+  painted: Promise<void>;
   done: Promise<BulkResult[]>;
   /** Why the run data was not stored, when the write went through for the answers only. */
   run_data_failure?: unknown;
@@ -102,11 +105,20 @@ export class ConfigurationStore {
   readonly id: string;
   private _commit: PageCommit | undefined;
   private _run_data_cleared = false;
-  private readonly _run_data_text = new RunDataText();
+  private _parts: RunDataParts;
+  /** The configuration document still holds the whole run data (an earlier build's layout, or none yet). */
+  private _whole_run_data_stored = true;
 
-  constructor(database: LocalDatabase, id: string) {
+  constructor(database: LocalDatabase, id: string, program_key: string = id) {
     this.database = database;
     this.id = id;
+    this._parts = new RunDataParts(program_key);
+  }
+
+  /** The parts the run was read from: later page ends write only what differs from them. */
+  adopt_parts(parts: RunDataParts): void {
+    this._parts = parts;
+    this._whole_run_data_stored = false;
   }
 
   /**
@@ -126,8 +138,10 @@ export class ConfigurationStore {
    */
   save_run_data(run_data: RunDataFields): Promise<void> {
     if (this._run_data_cleared) return Promise.resolve();
+    const changes = this._parts.changes(run_data);
+    if (changes.size === 0 && !this._whole_run_data_stored) return this._commit ? this._commit.done.then(() => undefined) : Promise.resolve();
     const commit = this._pending_commit();
-    commit.run_data = this._run_data_text.of(run_data);
+    for (const [id, text] of changes) commit.parts.set(id, text);
     return commit.done.then(
       () => {
         if (commit.run_data_failure !== undefined) throw new RunDataWriteFailed(commit.run_data_failure);
@@ -191,14 +205,19 @@ export class ConfigurationStore {
       known_documents(this.database).delete(this.id);
       for (let attempt = 1; ; attempt++) {
         const current = await this.database.getIfExists(this.id);
-        if (!current || !('run_data' in current)) return;
-        const { run_data: _dropped, ...rest } = current;
-        try {
-          await this.database.put(rest as LocalDocument);
-          return;
-        } catch (error) {
-          if (!isConflict(error) || attempt >= CONFLICT_ATTEMPTS) throw error;
+        const parts = await this.database.allDocsByPrefix(this._parts.prefix);
+        if (!current && parts.length === 0) return;
+        const gone = parts.map((doc) => ({ _id: doc._id, _rev: doc._rev, _deleted: true }));
+        const docs: LocalDocument[] = [...gone];
+        if (current && ('run_data' in current || PARTS_MARK in current)) {
+          const { run_data: _dropped, [PARTS_MARK]: _mark, ...rest } = current;
+          docs.unshift(rest as LocalDocument);
         }
+        if (docs.length === 0) return;
+        const results = await this.database.bulkDocs(docs);
+        const refused = results.find((result) => !result.ok);
+        if (!refused) return;
+        if (!isConflict(refused) || attempt >= CONFLICT_ATTEMPTS) throw new RunDataWriteFailed(refused);
       }
     });
   }
@@ -211,46 +230,100 @@ export class ConfigurationStore {
       resolve = res;
       reject = rej;
     });
-    const commit: PageCommit = { run_data: undefined, answers: new Map(), done, resolve, reject };
+    const commit: PageCommit = { parts: new Map(), answers: new Map(), painted: nextPaint(), done, resolve, reject };
     this._commit = commit;
-    // Everything a flush hands over in this turn goes into one write, after the paint.
-    void Promise.resolve().then(() => {
-      if (this._commit === commit) this._commit = undefined;
-      serialised(this.database, this.id, () => nextPaint().then(() => this._write_page(commit))).then(commit.resolve, commit.reject);
-    });
+    // The commit takes in page ends until its write begins, after the paint and after the write before it.
+    serialised(this.database, this.id, () =>
+      commit.painted.then(() => {
+        if (this._commit === commit) this._commit = undefined;
+        return this._write_page(commit);
+      }),
+    ).then(commit.resolve, commit.reject);
     return commit;
   }
 
   private async _write_page(commit: PageCommit): Promise<BulkResult[]> {
     const answers = [...commit.answers.values()];
-    const text = this._run_data_cleared ? undefined : commit.run_data;
-    if (text === undefined) return answers.length > 0 ? this.database.bulkDocs(answers) : [];
-    const run_data = JSON.parse(text) as unknown;
-    const known = known_documents(this.database);
-    // Whatever happens to this write, the next one does not rely on what is known now.
-    const last_written = known.get(this.id);
-    known.delete(this.id);
-    const current = last_written ?? (await this.database.getIfExists(this.id)) ?? { _id: this.id };
-    const { run_data: _replaced, ...kept } = current;
-    const results = await this.database.bulkDocs([{ ...kept, run_data, _id: this.id }, ...answers]);
-    const own = results[0];
-    if (own?.ok) {
-      known.set(this.id, { ...kept, _id: this.id, _rev: own.rev });
-    } else if (own && isConflict(own)) {
-      // Another writer changed the document meanwhile: the answers are in, the run data goes on top.
-      await this._merge_and_put({ run_data }).catch((error: unknown) => {
-        commit.run_data_failure = error;
-      });
-    } else {
-      commit.run_data_failure = own ?? 'no reply for the configuration document';
+    const parts = this._run_data_cleared ? new Map<string, string | null>() : commit.parts;
+    const part_docs: LocalDocument[] = [];
+    for (const [id, text] of parts) {
+      const rev = this._parts.revision(id);
+      if (text === null) {
+        if (rev !== undefined) part_docs.push({ _id: id, _rev: rev, _deleted: true });
+      } else part_docs.push({ _id: id, ...(rev !== undefined ? { _rev: rev } : {}), t: text });
     }
-    return results.slice(1);
+    // The first save after the whole run data was read writes the parts first; the
+    // configuration document then drops the whole run data, in one write with the page's
+    // answers, so a kill in between leaves the earlier layout, which still opens, and no answer of a page it lost.
+    const moving = this._whole_run_data_stored && !this._run_data_cleared;
+    const docs: LocalDocument[] = moving ? part_docs : [...part_docs, ...answers];
+    let results: BulkResult[];
+    try {
+      results = docs.length > 0 ? await this.database.bulkDocs(docs) : [];
+    } catch (error) {
+      // Nothing of this write is known to be in: the next page end writes these parts again.
+      this._parts.forget(part_docs.map((doc) => doc._id));
+      throw new RunDataWriteFailed(error);
+    }
+    // Another writer (another tab) changed some parts meanwhile: this page's texts go on top.
+    for (let attempt = 1; attempt < CONFLICT_ATTEMPTS; attempt++) {
+      const refused = part_docs.filter((_doc, at) => !results[at]?.ok && isConflict(results[at]));
+      if (refused.length === 0) break;
+      const retry: LocalDocument[] = [];
+      for (const doc of refused) {
+        const stored = await this.database.getIfExists(doc._id);
+        const { _rev: _stale, ...rest } = doc;
+        if (doc._deleted && !stored) continue;
+        retry.push(stored ? { ...rest, _rev: stored._rev } : rest);
+      }
+      const again = retry.length > 0 ? await this.database.bulkDocs(retry) : [];
+      results = results.map((result) => {
+        const at = retry.findIndex((doc) => doc._id === result.id);
+        return at >= 0 ? again[at]! : result;
+      });
+    }
+    const reasons: string[] = [];
+    const failed: string[] = [];
+    part_docs.forEach((doc, at) => {
+      const result = results[at];
+      if (result?.ok) this._parts.written(doc._id, doc._deleted ? undefined : result.rev, doc._deleted ? null : (doc.t as string));
+      else if (doc._deleted && (!result || result.status === 404)) this._parts.written(doc._id, undefined, null);
+      else {
+        failed.push(doc._id);
+        reasons.push(result && !result.ok ? result.message : 'no reply');
+      }
+    });
+    if (failed.length > 0) {
+      // Written again from memory at the next page end; the answers are stored all the same.
+      this._parts.forget(failed);
+      commit.run_data_failure = new Error(reasons.join('; '));
+      if (!moving) return results.slice(part_docs.length);
+      return answers.length > 0 ? this.database.bulkDocs(answers) : [];
+    }
+    if (!moving) return results.slice(part_docs.length);
+    return this._move_out_whole_run_data(answers);
+  }
+
+  private async _move_out_whole_run_data(answers: LocalDocument[]): Promise<BulkResult[]> {
+    known_documents(this.database).delete(this.id);
+    for (let attempt = 1; ; attempt++) {
+      const current: Record<string, unknown> = { ...((await this.database.getIfExists(this.id)) ?? { _id: this.id }) };
+      delete current.run_data;
+      const results = await this.database.bulkDocs([{ ...current, [PARTS_MARK]: 1, _id: this.id }, ...answers]);
+      const own = results[0];
+      if (own?.ok) {
+        this._whole_run_data_stored = false;
+        return results.slice(1);
+      }
+      if (!own || !isConflict(own) || attempt >= CONFLICT_ATTEMPTS) throw new RunDataWriteFailed(own ?? 'no reply for the configuration document');
+      answers = answers.filter((_doc, at) => !results[at + 1]?.ok);
+    }
   }
 
   private async _merge_and_put(fields: Record<string, unknown>): Promise<void> {
     known_documents(this.database).delete(this.id);
     for (let attempt = 1; ; attempt++) {
-      const current = (await this.database.getIfExists(this.id)) ?? { _id: this.id };
+      const current: Record<string, unknown> = { ...((await this.database.getIfExists(this.id)) ?? { _id: this.id }) };
       try {
         await this.database.put({ ...current, ...fields, _id: this.id });
         return;

@@ -5,6 +5,7 @@ import { setLocalDatabases, type LocalDatabase } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { set_pathloom_host } from '../helpers/host';
 import { OfflineRun, PERSISTENT_RUN_WITHOUT_CONFIGURATION, PersistentRun, Run, TransientRun } from './run';
+import { stored_run_data } from './run-data-parts-reader';
 import { run_session, begin_run_session } from '../start/run-session';
 
 const KEY = 'serevan';
@@ -95,9 +96,8 @@ describe('a persistent run’s configuration document', () => {
     const run = await Run.load_for({ program_key: KEY, mode_flags: ['offline', 'persistent'] });
     const writes = [1, 2, 3].map((n) => run.save_run_data({ context: { type: 'context', page: n }, heap: {} }));
     await Promise.all(writes);
-    const stored = await db.get(ID);
-    expect((stored.run_data as any).context.page).toBe(3);
-    expect(stored.run_access_info).toEqual(offline_document().run_access_info);
+    expect(((await stored_run_data(db, KEY, ID)) as any).context.page).toBe(3);
+    expect((await db.get(ID)).run_access_info).toEqual(offline_document().run_access_info);
   });
 
   it('answers already stored stay as stored; clearing keeps access information and client id and drops the run data', async () => {

@@ -9,6 +9,7 @@ import { app_setting } from '../program/settings';
 import type { RunForContents } from '../program/program-contents';
 import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER } from '../server-routes';
 import { ConfigurationStore } from './run-storage';
+import { read_run_data_parts } from './run-data-parts-reader';
 import { RunAccessInfoLoader } from './run-access';
 import { run_session } from '../start/run-session';
 
@@ -151,6 +152,8 @@ export abstract class Run implements RunForContents {
       if (mode_flags.includes('persistent')) throw new Error(PERSISTENT_RUN_WITHOUT_CONFIGURATION, { cause: error });
       return TransientRun.build(program_key, mode_flags, local_storage_options);
     }
+    const parts = await read_run_data_parts(database, program_key, document);
+    if (parts) document = { ...document, run_data: parts.run_data };
     if (!document.run_data || !document.run_data.context) {
       const info = document.run_access_info ?? {};
       const { context, heap, answers } = group_documents(await fetch_run_documents(info.run_id, info.access_key));
@@ -158,6 +161,7 @@ export abstract class Run implements RunForContents {
       document = { ...document, run_data: { context, heap } };
     }
     const run = new PersistentRun(program_key, mode_flags, local_storage_options, document, database);
+    if (parts) run.store.adopt_parts(parts.parts);
     if (local_storage_options.adapter !== 'memory') run.unsynced_data = await run_session().run_storage.open_unsynced_record(run.access_info() ?? {});
     return run;
   }
@@ -275,7 +279,7 @@ export class PersistentRun extends Run {
   constructor(program_key: string, mode_flags: string[], local_storage_options: OpenOptions, document: RunDocumentRecord, database?: LocalDatabase) {
     super(program_key, mode_flags, local_storage_options, document);
     this.local_storage = database ?? Run.local_storage({ local_storage_options });
-    this.store = new ConfigurationStore(this.local_storage, Run.document_id_for(program_key));
+    this.store = new ConfigurationStore(this.local_storage, Run.document_id_for(program_key), program_key);
   }
 
   /** Where the configuration document and the answers are written. */

@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLocalDatabases } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { set_pathloom_host } from '../helpers/host';
 import { LoadingMessage } from '../ui/loading-screens';
 import { LoadProgramWidget } from './run-start';
 import { begin_run_session } from './run-session';
+import { load_sanitizer } from '../../platform/sanitize';
+
+// The sanitiser is loaded on demand in the app; these tests use it straight away.
+beforeAll(() => load_sanitizer());
 
 const CONTAINER = `<div class="program_container" id="serevan" data-mode="offline-persistent"><div class="main"></div></div>`;
 

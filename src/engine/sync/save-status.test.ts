@@ -3,6 +3,7 @@ import { Run } from '../run/run';
 import { DataBuffer } from './data-buffer';
 import { SAVE_RETRY_MS, SaveStatus } from './save-status';
 import { PROGRAM_KEY, sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
+import { stored_run_data } from '../run/run-data-parts-reader';
 
 let kit: SyncKit;
 
@@ -18,7 +19,7 @@ describe('a full disk', () => {
     kit = await sync_kit({ mode_flags: ['offline', 'persistent'] });
     const status = new SaveStatus({ banners: kit.banners });
     kit.session.data_buffer = new DataBuffer({ save_status: status });
-    const stored = async () => (await kit.configurations.get(Run.document_id_for(PROGRAM_KEY))).run_data as any;
+    const stored = async () => (await stored_run_data(kit.configurations, PROGRAM_KEY, Run.document_id_for(PROGRAM_KEY))) as any;
     const answers = async () => (await kit.configurations.allDocsByPrefix(`program_${PROGRAM_KEY}_run_${kit.run_id}_answer_`)).length;
 
     kit.data.set_variable('mood', 'calm');

@@ -36,6 +36,8 @@ export class UnsyncedRunRecord implements UnsyncedRecord {
   private _writing: Promise<void> | undefined;
   private _dirty = false;
   private _deleted = false;
+  /** Settles once the put that carries the changes made since the last put began has settled. */
+  private _next_put: { done: Promise<void>; settle: () => void } | undefined;
 
   constructor(database: LocalDatabase, doc: UnsyncedRunDocument) {
     this.database = database;
@@ -97,22 +99,42 @@ export class UnsyncedRunRecord implements UnsyncedRecord {
     this.docs().forEach((doc, at) => this._positions.set(doc._id, at));
   }
 
+  /** A change's promise settles with the first put that carries it, not with the whole burst of puts. */
   private _write(): Promise<void> {
     this._dirty = true;
-    if (!this._writing) {
-      this._writing = nextPaint()
-        .then(() => this._drain())
-        .finally(() => {
-          this._writing = undefined;
-        });
+    if (!this._next_put) {
+      let settle!: () => void;
+      const done = new Promise<void>((resolve) => (settle = resolve));
+      this._next_put = { done, settle };
     }
-    return this._writing;
+    const carried = this._next_put.done;
+    this._schedule();
+    return carried;
+  }
+
+  private _schedule(): void {
+    if (this._writing) return;
+    this._writing = nextPaint()
+      .then(() => this._drain())
+      .finally(() => {
+        this._writing = undefined;
+        // A change made as the last put ended gets a put of its own; a deleted record writes nothing more.
+        if (this._dirty && !this._deleted) return this._schedule();
+        this._next_put?.settle();
+        this._next_put = undefined;
+      });
   }
 
   private async _drain(): Promise<void> {
     while (this._dirty && !this._deleted) {
       this._dirty = false;
-      await this._put();
+      const put = this._next_put;
+      this._next_put = undefined;
+      try {
+        await this._put();
+      } finally {
+        put?.settle();
+      }
     }
   }
 

@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
 import { browser } from '../helpers/browser';
 import { set_pathloom_host } from '../helpers/host';
 import { CompilationErrors } from './compile-errors';
+import { load_sanitizer } from '../../platform/sanitize';
+
+// The sanitiser is loaded on demand in the app; these tests use it straight away.
+beforeAll(() => load_sanitizer());
 
 const program = (errors: string[]) => ({
   metadata: { errors, related_programs: [], flags: [], services: {}, events: {} },

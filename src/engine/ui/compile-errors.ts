@@ -1,4 +1,4 @@
-import { NOOPENER_HOOK, sanitizer, SERVER_TEXT_CONFIG } from '../../platform/sanitize';
+import { NOOPENER_HOOK, SERVER_TEXT_CONFIG, with_sanitizer } from '../../platform/sanitize';
 import { browser } from '../helpers/browser';
 import { pathloom_routes } from '../helpers/host';
 import { program_container } from '../helpers/program-container';
@@ -59,13 +59,13 @@ export class CompilationErrors {
       const title = doc.createElement('h5');
       title.textContent = `Error #${i + 1}`;
       const paragraph = doc.createElement('p');
-      paragraph.innerHTML = sanitizer().sanitize(error.message, { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] }).html;
       const link = doc.createElement('a');
       link.href = error_source_link(error);
       link.target = '_blank';
       link.rel = 'noopener noreferrer';
       link.textContent = error.program;
       paragraph.append(' (', link, error.line === undefined ? '' : `, line ${error.line}`, ')');
+      with_sanitizer((sanitizer) => paragraph.insertAdjacentHTML('afterbegin', sanitizer.sanitize(error.message, { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] }).html));
       entry.append(title, paragraph);
       list.appendChild(entry);
     });

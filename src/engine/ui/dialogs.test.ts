@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
 import { resetEventBus, events } from '../../platform/events';
-import { DomModalKit, FADE_MS, setModalKit } from '../../platform/modal';
+import { setModalKit } from '../../platform/modal';
+import { DomModalKit, FADE_MS } from '../../platform/modal/dom-modal-kit';
 import { set_pathloom_host } from '../helpers/host';
 import { EmailConsentPrompt, ModalDialog, RuntimeError, runtime_error_display, UnsavedChangesWarning } from '.';
 

@@ -1,6 +1,5 @@
-import { NOOPENER_HOOK, SERVER_TEXT_CONFIG } from '../../platform/sanitize';
+import { NOOPENER_HOOK, SERVER_TEXT_CONFIG, with_sanitizer } from '../../platform/sanitize';
 import { browser } from '../helpers/browser';
-import { dom } from '../helpers/dom';
 import { pathloom_routes } from '../helpers/host';
 import { program_container } from '../helpers/program-container';
 import { generate_spinner } from '../helpers/spinner';
@@ -70,7 +69,7 @@ export class LoadingMessage {
     if (this.reason === 'unconfirmed') {
       const paragraph = this._muted('');
       // The server's text is markup; it is shown only once the sanitiser has taken out what could run.
-      paragraph.innerHTML = dom.sanitize(this.error ?? '', { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] });
+      with_sanitizer((sanitizer) => (paragraph.innerHTML = sanitizer.sanitize(this.error ?? '', { config: SERVER_TEXT_CONFIG, hooks: [NOOPENER_HOOK] }).html));
       this._error_screen('Sorry, you need to confirm your account to view this content', paragraph);
     } else {
       this._error_screen('Sorry, you are not authorized to view this content', this._muted('You need to obtain permission from the author in order to access it'));

@@ -1,12 +1,83 @@
+import { kind_of, PLAIN, TIMESTAMP } from '../../runtime/expression/tree';
 import type { EmbeddedValueFactory } from '../../runtime/embedded/embedded-value';
 import type { NodeRecord } from './contracts';
 
 /**
+ * Expression trees of loaded records that hold no string expression, and so come out of
+ * a copy unchanged. The copy shares them instead: the evaluator keeps its compiled steps
+ * per tree object, so a program's tree is compiled once per program load, not at every
+ * display of its node. Trees are compiled code, which nothing changes.
+ */
+const shareable = new WeakMap<object, boolean>();
+
+function holds_string_expression(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some(holds_string_expression);
+  if (Object.prototype.hasOwnProperty.call(value, 'string_expression')) return true;
+  for (const key of Object.keys(value)) if (holds_string_expression((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
+function is_shareable_tree(value: object): boolean {
+  let known = shareable.get(value);
+  if (known === undefined) {
+    known = is_tree(value) && !holds_string_expression(value);
+    shareable.set(value, known);
+  }
+  return known;
+}
+
+/**
+ * An expression tree that holds texts: where they are, and the copy last made of it with
+ * the texts it had. A display whose texts come out the same gets that same copy, so its
+ * compiled steps too (a condition comparing with a constant text, for example).
+ */
+interface TextTree {
+  spots: object[];
+  texts?: unknown[];
+  copy?: unknown;
+}
+
+const text_trees = new WeakMap<object, TextTree>();
+
+/** Texts of loaded string expressions made of literal parts only: they read the same at every display. */
+const constant_texts = new WeakMap<object, unknown>();
+
+function is_constant_text(value: object): boolean {
+  const parts = (value as { string_expression?: unknown }).string_expression;
+  return Array.isArray(parts) && parts.every((part) => part !== null && typeof part === 'object' && Object.prototype.hasOwnProperty.call(part, 'string') && !Object.prototype.hasOwnProperty.call(part, 'embedded_expression'));
+}
+
+/** The string expressions of a tree, in the order a copy meets them. */
+function spots_of(value: unknown, into: object[] = []): object[] {
+  if (value === null || typeof value !== 'object') return into;
+  if (Array.isArray(value)) {
+    for (const element of value) spots_of(element, into);
+  } else if (Object.prototype.hasOwnProperty.call(value, 'string_expression')) {
+    into.push(value);
+  } else {
+    for (const key of Object.keys(value)) spots_of((value as Record<string, unknown>)[key], into);
+  }
+  return into;
+}
+
+function is_tree(value: object): boolean {
+  const kind = kind_of(value);
+  // A record typed "date" or "time" may be a node's own settings rather than a value.
+  return kind !== PLAIN && kind !== TIMESTAMP;
+}
+
+/**
  * The record a node object works with: the loaded record with every string expression,
  * at any depth, replaced by its display text as evaluated now. The loaded record is
- * never changed: lists and records of the copy are new.
+ * never changed: lists and records of the copy are new, but for expression trees without
+ * texts, which are shared.
  */
 export class RuntimeNode {
+  /** Texts already evaluated for the tree being copied, taken in order. */
+  private _texts: unknown[] | undefined;
+  private _next_text = 0;
+
   constructor(
     readonly node: NodeRecord,
     readonly embedded_value_factory: EmbeddedValueFactory,
@@ -20,17 +91,45 @@ export class RuntimeNode {
     if (value === null || value === undefined || typeof value !== 'object') return value;
     if (Array.isArray(value)) return value.map((element) => this._convert(element));
     if (Object.prototype.hasOwnProperty.call(value, 'string_expression')) {
-      return this.embedded_value_factory.for(value).formatted();
+      if (this._texts) return this._texts[this._next_text++];
+      return this._text_of(value);
     }
-    // Keys come from compiled programs: a key "__proto__" must stay an own entry.
+    if (is_shareable_tree(value)) return value;
+    if (!this._texts && is_tree(value)) return this._tree_with_texts(value);
+    return this._copy(value);
+  }
+
+  private _tree_with_texts(value: object): unknown {
+    let tree = text_trees.get(value);
+    if (!tree) text_trees.set(value, (tree = { spots: spots_of(value) }));
+    const texts = tree.spots.map((spot) => this._text_of(spot));
+    const last = tree.texts;
+    if (last && last.length === texts.length && last.every((text, i) => text === texts[i])) return tree.copy;
+    this._texts = texts;
+    this._next_text = 0;
+    try {
+      tree.copy = this._copy(value);
+    } finally {
+      this._texts = undefined;
+    }
+    tree.texts = texts;
+    return tree.copy;
+  }
+
+  private _text_of(spot: object): unknown {
+    if (constant_texts.has(spot)) return constant_texts.get(spot);
+    const text = this.embedded_value_factory.for(spot).formatted();
+    if (is_constant_text(spot)) constant_texts.set(spot, text);
+    return text;
+  }
+
+  private _copy(value: object): Record<string, unknown> {
     const copy: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
-      Object.defineProperty(copy, key, {
-        value: this._convert((value as Record<string, unknown>)[key]),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      const converted = this._convert((value as Record<string, unknown>)[key]);
+      // Keys come from compiled programs: a key "__proto__" must stay an own entry.
+      if (key === '__proto__') Object.defineProperty(copy, key, { value: converted, writable: true, enumerable: true, configurable: true });
+      else copy[key] = converted;
     }
     return copy;
   }

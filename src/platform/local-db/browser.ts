@@ -1,11 +1,20 @@
 import PouchDB from 'pouchdb-core';
 import indexeddbAdapter from 'pouchdb-adapter-indexeddb';
-import findPlugin from 'pouchdb-find';
-import { InMemoryDatabases } from './in-memory';
+import { LazyDatabases } from './lazy-databases';
 import type { LocalDatabase, LocalDatabases, OpenOptions } from './local-db';
 import { PouchDatabases } from './pouch-databases';
 
-const BrowserPouch = PouchDB.plugin(indexeddbAdapter).plugin(findPlugin);
+const BrowserPouch = PouchDB.plugin(indexeddbAdapter);
+
+let find_ready: Promise<void> | undefined;
+
+/** The find plugin adds its operations to every database, those already open included. */
+function load_find(): Promise<void> {
+  find_ready ??= import('pouchdb-find').then((plugin) => {
+    BrowserPouch.plugin(plugin.default);
+  });
+  return find_ready;
+}
 
 
 /**
@@ -13,8 +22,8 @@ const BrowserPouch = PouchDB.plugin(indexeddbAdapter).plugin(findPlugin);
  * in the page's memory.
  */
 export class BrowserDatabases implements LocalDatabases {
-  private readonly _stored = new PouchDatabases(BrowserPouch, { defaultAdapter: 'indexeddb' });
-  private readonly _in_memory = new InMemoryDatabases();
+  private readonly _stored = new PouchDatabases(BrowserPouch, { defaultAdapter: 'indexeddb', before_find: load_find });
+  private readonly _in_memory = new LazyDatabases(() => import('./in-memory').then(({ InMemoryDatabases }) => new InMemoryDatabases()));
 
   open(name: string, options: OpenOptions = {}): LocalDatabase {
     return options.adapter === 'memory' ? this._in_memory.open(name) : this._stored.open(name, options);

@@ -14,7 +14,7 @@ export type {
 } from './local-db';
 export { isConflict, isNotFound, localCopy, LocalDbError } from './local-db';
 export { BrowserDatabases, PROBE_DATABASE, probeStorageOptions } from './browser';
-export { InMemoryDatabases } from './in-memory';
+// The in-page store (./in-memory) is imported on demand only, so it stays out of the first load.
 
 let current: LocalDatabases | undefined;
 

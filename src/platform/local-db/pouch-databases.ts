@@ -13,6 +13,9 @@ import {
 } from './local-db';
 import { escape_reserved_keys, unescape_reserved_keys } from './reserved-keys';
 
+/** Revisions a document keeps in its history: enough to tell a stale write from a current one. */
+const REVISIONS_KEPT = 10;
+
 /** The largest page the find plugin is given when the caller wants every match. */
 const ALL = Number.MAX_SAFE_INTEGER;
 
@@ -21,6 +24,11 @@ export interface PouchDatabasesSettings {
   defaultAdapter: string;
   /** Put in front of every stored name, so tests in one process keep apart. */
   prefix?: string;
+  /**
+   * Readies queries by selector before the first one (the find plugin, loaded when a page
+   * first asks, since most pages never do).
+   */
+  before_find?: () => Promise<void>;
 }
 
 /** Local databases on PouchDB, one shared handle per (adapter, name). */
@@ -40,8 +48,10 @@ export class PouchDatabases implements LocalDatabases {
       const stored_name = (this._settings.prefix ?? '') + name;
       // Revisions are random, not a digest of the whole document: nothing here replicates, and
       // hashing a run's data at every page end costs more than the rest of the write.
-      const settings = { adapter, auto_compaction: options.autoCompaction ?? true, deterministic_revs: false };
-      handle = new PouchLocalDatabase(name, () => new this._Pouch(stored_name, settings));
+      // Nor is a long revision history of use: a document written at every page end would
+      // otherwise carry a thousand revisions, which each write reads and writes again.
+      const settings = { adapter, auto_compaction: options.autoCompaction ?? true, deterministic_revs: false, revs_limit: REVISIONS_KEPT };
+      handle = new PouchLocalDatabase(name, () => new this._Pouch(stored_name, settings), this._settings.before_find);
       this._handles.set(key, handle);
     }
     return handle;
@@ -60,6 +70,7 @@ class PouchLocalDatabase implements LocalDatabase {
   constructor(
     readonly name: string,
     private readonly _make: () => PouchDatabase,
+    private readonly _before_find: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   async get<T extends LocalDocument = LocalDocument>(id: string): Promise<StoredDocument<T>> {
@@ -119,6 +130,7 @@ class PouchLocalDatabase implements LocalDatabase {
     // The find plugin applies limit and skip to the index range before it filters exclusive
     // bounds ($gt, $lt) in memory, so a page can come back short. We take every match and
     // cut the page ourselves; local databases are small.
+    await this._before_find();
     const request: Parameters<PouchDatabase['find']>[0] = { selector, limit: ALL };
     if (options.sort !== undefined) request.sort = options.sort;
     if (options.fields !== undefined) request.fields = options.fields;
@@ -135,6 +147,7 @@ class PouchLocalDatabase implements LocalDatabase {
 
   async createIndex(fields: string[]): Promise<void> {
     const db = await this._ready();
+    await this._before_find();
     await wrap(db.createIndex({ index: { fields } }));
   }
 

@@ -1,14 +1,15 @@
-import { DomModalKit } from './dom-modal-kit';
+import { LazyModalKit } from './lazy-modal-kit';
 import type { ModalKit, ModalOptions } from './modal';
 
 export { MODAL_HIDDEN, MODAL_SHOWN, type ModalKit, type ModalOptions, type ModalState } from './modal';
-export { DomModalKit, FADE_MS } from './dom-modal-kit';
+// The kit itself (./dom-modal-kit) is imported only on demand, so it stays out of the first load.
 export { FakeModalKit } from './fake-modal-kit';
+export { LazyModalKit } from './lazy-modal-kit';
 
 let current: ModalKit | undefined;
 
 function kit(): ModalKit {
-  current ??= new DomModalKit();
+  current ??= new LazyModalKit(() => import('./dom-modal-kit').then(({ DomModalKit }) => new DomModalKit()));
   return current;
 }
 

@@ -1,5 +1,6 @@
 import type { Config } from 'dompurify';
-import { element_attribute, element_name, type SanitizeHook } from './sanitize';
+import { element_attribute, element_name } from './elements';
+import type { SanitizeHook } from './sanitize';
 
 /**
  * What each place that shows markup may keep. Author markup gets plain HTML with its own

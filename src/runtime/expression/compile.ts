@@ -345,6 +345,13 @@ function chain(tree: object): Step {
       const left_error = x.e;
       const right = operation.right(x, false);
       const right_error = x.e;
+      // Plain operands without errors, the commonest case, need no conversions.
+      const fast = operation.rows.numeric;
+      if (fast !== undefined && left_error === undefined && right_error === undefined && plain_fit(fast.plain_operands, value, right)) {
+        value = fast.apply_to(value, right);
+        x.e = undefined;
+        continue;
+      }
       const kind = operand_kind(value, right);
       const row = operation.rows[kind];
       if (row === undefined) {
@@ -356,6 +363,22 @@ function chain(tree: object): Step {
     }
     return value;
   };
+}
+
+function plain_fit(operands: OperatorRow['plain_operands'], left: Value, right: Value): boolean {
+  switch (operands) {
+    case 'numbers':
+      return typeof left === 'number' && typeof right === 'number';
+    case 'booleans':
+      return typeof left === 'boolean' && typeof right === 'boolean';
+    case 'any': {
+      const l = typeof left;
+      const r = typeof right;
+      return (l === 'number' || l === 'string' || l === 'boolean') && (r === 'number' || r === 'string' || r === 'boolean');
+    }
+    default:
+      return false;
+  }
 }
 
 /** The parts of an indexing tree, or the error that says what it lacks. */

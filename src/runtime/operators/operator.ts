@@ -27,6 +27,11 @@ export interface OperatorRow {
   apply_to(left: Value, right: Value): Value;
   readonly transform: Transform | undefined;
   validate_arguments(left: Value, right: Value): string | undefined;
+  /**
+   * Which plain operands, without errors, `apply_to` takes as they are, with no error:
+   * "any" (numbers, texts, true/false), "numbers", "booleans", or none.
+   */
+  readonly plain_operands: 'any' | 'numbers' | 'booleans' | undefined;
 }
 
 const TIMESTAMP_KINDS = new Set(['date', 'datetime', 'time']);
@@ -166,6 +171,8 @@ function row(
     apply_to,
     transform,
     validate_arguments: validate_arguments ?? (() => undefined),
+    plain_operands:
+      validate_arguments !== undefined ? undefined : transform === undefined ? 'any' : transform === to_number ? 'numbers' : transform === truth ? 'booleans' : undefined,
   });
 }
 

@@ -3,10 +3,14 @@ import type { AppConfig } from '../../config';
 import { node_factory } from '../../nodes/index';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
+import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
 import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
 import { commenceRun, defaultData, type RunParameters } from '../commencement';
+import { PageTagger, type TaggedNode } from './page-tag';
 import { install_page_focus } from './page-focus';
+
+export { short_program_name } from './page-tag';
 
 /**
  * What the intake and run pages share: the app namespace with commencement, the run
@@ -20,26 +24,6 @@ export function install_commencement(): void {
   pl_app.defaultData = defaultData;
 }
 
-
-/** Short program name of the page tag: lower case, other characters as "-", without "serevanapp-". */
-export function short_program_name(name: string): string {
-  return name
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '-')
-    .replace('serevanapp-', '');
-}
-
-/** Marks in the page's address where the user is, without adding a history entry. */
-function tag_page(): void {
-  const node = run_session().current_page?.initial_node;
-  if (!node || typeof node.my_program !== 'string' || node.node_id === undefined) return;
-  const fragment = `#_loc:${short_program_name(node.my_program)}:${node.node_id}`;
-  try {
-    history.replaceState(history.state, '', fragment);
-  } catch {
-    location.hash = fragment;
-  }
-}
 
 /**
  * The names worth reading ahead: those the packaged folder's listing holds, or all of them
@@ -92,9 +76,12 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
   // Outside scripts read the run's globals on the window, always the current session's.
   mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
-  events.on('pathloom:pageEnd', tag_page);
+  const tagger = new PageTagger();
+  events.on('pathloom:pageEnd', () => tagger.tag(run_session().current_page?.initial_node as TaggedNode | undefined));
   install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
   preload_at_first_page_end(preload);
+  // Author markup needs the sanitiser: it is read in beside the run's start, not before it.
+  void load_sanitizer().catch(() => undefined);
   events.on('forceRefresh', () => {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);

@@ -34,7 +34,11 @@ export async function next_page(page: Page, page_text: RegExp, from: number): Pr
 export function stored_page(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
     const run = (window as any).data.run;
-    const doc = await run.local_storage.getIfExists(`configuration_for_program_${run.program_key()}`);
-    return doc?.run_data?.heap?.page?.value;
+    const key = run.program_key();
+    const doc = await run.local_storage.getIfExists(`configuration_for_program_${key}`);
+    if (doc?.run_data) return doc.run_data.heap?.page?.value;
+    // The run data kept as parts: the variable's part holds its document as a JSON text.
+    const part = await run.local_storage.getIfExists(`run_data_part:${JSON.stringify(key)}:v:page`);
+    return part ? JSON.parse(part.t).value : undefined;
   });
 }
