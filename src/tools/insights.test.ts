@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalEventBus } from '../platform/events';
-import { DomPurifySanitizer } from '../platform/sanitize';
+import { DomPurifySanitizer } from '../platform/sanitize/sanitize';
 import type { AppDevice } from './app-host';
 import { InsightsTool, safe_picture_address } from './insights';
 import { add_page_templates } from './testing/page-templates';
@@ -41,6 +41,19 @@ describe('cards', () => {
     expect($('.user-stat')!.textContent).toBe('<b>3</b> days');
     expect($('.user-stat')!.className).toBe('user-stat green');
     expect(all('.insights-note')).toHaveLength(2);
+  });
+
+  it('while the sanitiser loads, cards and clearings wait their turn and keep their order', async () => {
+    document.body.innerHTML = '<div class="main"><div class="component target"></div></div>';
+    add_page_templates(document);
+    bus = new LocalEventBus();
+    new InsightsTool({ doc: document, sanitizer: () => Promise.resolve(new DomPurifySanitizer(window)), device: ANDROID, site_origin: 'https://site.example', dark_mode: () => Promise.resolve(false) }).install(bus);
+    bus.trigger('stat', { text: 'gone' });
+    bus.trigger('clear_all');
+    bus.trigger('note', { text: '<b>first</b>' });
+    bus.trigger('stat', { text: 'second' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Array.from(all('.target > div')).map((card) => card.innerHTML)).toEqual(['<p><b>first</b></p>', 'second']);
   });
 
   it('a highlight without a payload is an empty card with a green frame', () => {

@@ -82,7 +82,8 @@ const field_text = (value: unknown): string => (typeof value === 'string' ? valu
 
 export interface InsightsOptions {
   doc: Document;
-  sanitizer: Sanitizer;
+  /** The sanitiser, or how to load it: it is loaded when a card first holds markup. */
+  sanitizer: Sanitizer | (() => Promise<Sanitizer>);
   device: AppDevice;
   /** The maker's site, which serves the embedded content page. */
   site_origin: string;
@@ -98,8 +99,12 @@ export interface InsightsOptions {
  */
 export class InsightsTool {
   private readonly _templates = new Map<string, string>();
+  private _sanitizer: Sanitizer | undefined;
+  /** While the sanitiser loads, every event of the tool waits its turn, so cards and clearings keep their order. */
+  private _waiting: Promise<void> | undefined;
 
   constructor(private readonly _options: InsightsOptions) {
+    if (typeof _options.sanitizer !== 'function') this._sanitizer = _options.sanitizer;
     // Templates are read once, when the page loads; the engine parses each once too.
     for (const id of TEMPLATE_IDS) {
       const template = _options.doc.getElementById(id);
@@ -111,23 +116,29 @@ export class InsightsTool {
   }
 
   install(events: EventBus): void {
-    for (const [name, kind] of Object.entries(CARD_EVENTS)) events.on(name, (payload) => this.card(kind, payload));
+    const on = (name: string, handler: (payload: unknown) => void) => events.on(name, (payload) => this._in_turn(() => handler(payload)));
+    for (const [name, kind] of Object.entries(CARD_EVENTS)) {
+      events.on(name, (payload) => {
+        if (kind.markup?.length && !this._sanitizer) this._load_sanitizer();
+        this._in_turn(() => this.card(kind, payload));
+      });
+    }
     const doc = this._options.doc;
     const remove_all = (selector: string) => doc.querySelectorAll(selector).forEach((element) => element.remove());
-    events.on('clear_all', () => doc.querySelectorAll('.target').forEach((target) => target.replaceChildren()));
-    events.on('clear_highlights', () => remove_all('div.highlight-card'));
-    events.on('clear_reports', () => remove_all('.report-container'));
-    events.on('clear_awards', () => remove_all('.award-container'));
-    events.on('remove_skeleton_loaders', () => remove_all('.skeletonLoader'));
-    events.on('remove-loading-shade', () => doc.getElementById('loading-shade')?.remove());
-    events.on(PAGE_START, () => remove_all('.help-panda, .app-mascot'));
-    events.on('jump-to-id', (payload) => this.jump_to_id(text_field(payload_record(payload), 'id') ?? ''));
-    events.on('tour-start', () => this.tour('none', true));
-    for (const step of TOUR_STEPS.slice(1)) events.on(`tour-highlight-${step}`, () => this.tour(step));
-    events.on('tour-end', () => this.tour_end());
-    events.on('lightMode', () => this.colour_set(false, 'offline-alert'));
-    events.on('darkMode', () => this.colour_set(true, 'offline-alert'));
-    events.on('darkModeAuto', () => this.darkModeAuto());
+    on('clear_all', () => doc.querySelectorAll('.target').forEach((target) => target.replaceChildren()));
+    on('clear_highlights', () => remove_all('div.highlight-card'));
+    on('clear_reports', () => remove_all('.report-container'));
+    on('clear_awards', () => remove_all('.award-container'));
+    on('remove_skeleton_loaders', () => remove_all('.skeletonLoader'));
+    on('remove-loading-shade', () => doc.getElementById('loading-shade')?.remove());
+    on(PAGE_START, () => remove_all('.help-panda, .app-mascot'));
+    on('jump-to-id', (payload) => this.jump_to_id(text_field(payload_record(payload), 'id') ?? ''));
+    on('tour-start', () => this.tour('none', true));
+    for (const step of TOUR_STEPS.slice(1)) on(`tour-highlight-${step}`, () => this.tour(step));
+    on('tour-end', () => this.tour_end());
+    on('lightMode', () => this.colour_set(false, 'offline-alert'));
+    on('darkMode', () => this.colour_set(true, 'offline-alert'));
+    on('darkModeAuto', () => this.darkModeAuto());
   }
 
   card(kind: CardKind, payload: unknown): void {
@@ -138,7 +149,7 @@ export class InsightsTool {
     for (const field of kind.fields) if (Object.prototype.hasOwnProperty.call(given, field) && given[field] != null) view[field] = field_text(given[field]);
     const base = this._options.doc.baseURI;
     for (const field of kind.pictures ?? []) view[field] = safe_picture_address(view[field]!, base);
-    for (const field of kind.markup ?? []) view[field] = this._options.sanitizer.sanitize(view[field]!).html;
+    for (const field of kind.markup ?? []) view[field] = this._sanitizer ? this._sanitizer.sanitize(view[field]!).html : '';
     view.site = this._options.site_origin;
     const html = Mustache.render(template, view);
     for (const place of this._places(kind.place)) place.insert(this._nodes(html));
@@ -198,6 +209,29 @@ export class InsightsTool {
       (dark) => this.colour_set(dark, 'app-ambience'),
       (error: unknown) => (this._options.alert ?? ((text: string) => view?.alert(text)))(error instanceof Error ? error.message : String(error)),
     );
+  }
+
+  private _load_sanitizer(): void {
+    const load = this._options.sanitizer as () => Promise<Sanitizer>;
+    const loaded = load().then(
+      (sanitizer) => {
+        this._sanitizer = sanitizer;
+      },
+      (error: unknown) => console.error('the sanitiser could not be loaded; markup fields stay empty:', error),
+    );
+    this._waiting = (this._waiting ?? Promise.resolve()).then(() => loaded);
+  }
+
+  private _in_turn(run: () => void): void {
+    if (!this._waiting) {
+      run();
+      return;
+    }
+    const mine = this._waiting.then(run).catch((error: unknown) => console.error('an insights event failed:', error));
+    this._waiting = mine;
+    void mine.then(() => {
+      if (this._waiting === mine) this._waiting = undefined;
+    });
   }
 
   private _nodes(html: string): DocumentFragment {

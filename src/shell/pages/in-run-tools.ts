@@ -4,7 +4,7 @@ import { clock } from '../../platform/clock';
 import { CheckingConnectivityMonitor, image_probe } from '../../platform/connectivity';
 import { events } from '../../platform/events';
 import { nativeBridge } from '../../platform/native-bridge';
-import { sanitizer } from '../../platform/sanitize';
+import { load_sanitizer } from '../../platform/sanitize';
 import { systemBars } from '../../platform/status-bar';
 import { AnimationEvents, AnimationShelf } from '../../tools/animations';
 import { AnswerLimiter, GrowingAnswerBox } from '../../tools/answer-helpers';
@@ -52,7 +52,7 @@ export function start_in_run_tools(page: 'intake' | 'run', host: InRunToolsHost 
 
   new AnswerLimiter(doc).install(events);
   new AnimationEvents({ doc, shelf, confetti: `${site}/animations/congrats-modal/confetti.json` }).install(events, { render_lottie: run_page, congrats: run_page });
-  new InsightsTool({ doc, sanitizer: sanitizer(), device: host.device, site_origin: site, dark_mode: () => systemBars().isDarkMode() }).install(events);
+  new InsightsTool({ doc, sanitizer: () => load_sanitizer(), device: host.device, site_origin: site, dark_mode: () => systemBars().isDarkMode() }).install(events);
   const tools: InRunTools = { shelf, connectivity };
   if (!run_page) return tools;
 
