@@ -41,7 +41,7 @@ function run_of(size: number): { run: RunForData; record: StandInUnsyncedRecord 
 
 async function ms_per_page(size: number): Promise<number> {
   const { run } = run_of(size);
-  const data = new Data({
+  const data = new Data({ session: run_session(),
     run,
     environment: { ...default_data_environment, mode_flags: () => ['offline', 'persistent'], points_element: () => null },
   });

@@ -42,7 +42,7 @@ async function run_with(databases: LocalDatabases, answers: number, variables: n
     await configurations.bulkDocs(Array.from({ length: Math.min(1_000, answers - from) }, (_, i) => stored_answer(from + i)));
   }
   const run = await Run.load_for({ program_key: KEY, mode_flags: [] });
-  const data = new Data({ run });
+  const data = new Data({ session: run_session(), run });
   run_session().use_data(data);
   await data.initialize();
   return data;
@@ -50,7 +50,7 @@ async function run_with(databases: LocalDatabases, answers: number, variables: n
 
 async function results_row_ms(variables: number): Promise<number> {
   await run_with(createMemoryDatabases(), 0, variables);
-  const row = new CSVData();
+  const row = new CSVData(undefined, run_session());
   const updates = 2_000;
   for (let n = 0; n < 200; n++) row.incorporate_answer('Q', 'q1', n);
   const start = performance.now();

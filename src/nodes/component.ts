@@ -30,7 +30,7 @@ export class ComponentNode extends Node {
   }
 
   override async html(): Promise<Markup> {
-    this.render_execution_point = new ExecutionPoint();
+    this.render_execution_point = new ExecutionPoint(undefined, this.session);
     if (!this._classes().length) this.container.classList.add('default');
     const click = this.runtime_node.click as { start?: string } | undefined;
     if (click) {
@@ -63,7 +63,7 @@ export class ComponentNode extends Node {
     // A click before the last click block ended: its scope goes first, so the stack does not grow.
     this._restore_scope_depth();
     const stored = run.get('page_start_point') as StoredPageStartPoint | PageStartPoint | undefined;
-    const page_start = stored ? PageStartPoint.from(stored) : undefined;
+    const page_start = stored ? PageStartPoint.from(stored, this.session) : undefined;
     this._save_dynamic_data({
       within_click: true,
       return_stack: page_start?.stack() ?? [],
@@ -86,7 +86,7 @@ export class ComponentNode extends Node {
     const point = ExecutionPoint.from({
       address: this._dynamic_data('return_address') ?? {},
       stack: this._dynamic_data('return_stack') ?? [],
-    } as StoredExecutionPoint);
+    } as StoredExecutionPoint, this.session);
     await point.reify();
     await block?.show_new_page(point.node());
   }

@@ -118,7 +118,7 @@ export class NavigationNode extends MultipleResultNode {
   private _draw_menu(): void {
     const run = this._run();
     if (run?.get('within_navigation') !== true) this._delete_dynamic_data('active_item');
-    run?.set('navigation_display_point', new PageStartPoint(this));
+    run?.set('navigation_display_point', new PageStartPoint(this, this.session));
     const container = this.content_block?.navigation_container();
     if (!container) return;
     container.replaceChildren();

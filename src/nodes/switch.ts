@@ -61,7 +61,7 @@ export class SwitchNode extends Node {
     const workflows = this._save_workflow_being_left(data);
     // What the page and its blocks still meant to do belongs to the workflow being left:
     // its history entry, and an event block's hand-back and redraw.
-    Page.clear_hooks();
+    Page.clear_hooks(this.session);
     data.clear_history();
     data.delete('maintain');
     this._exit_navigation();

@@ -187,8 +187,8 @@ export class PageLoop {
         },
       }),
     );
-    Page.clear_hooks();
-    Node.clear_next_node_hooks();
+    Page.clear_hooks(this.session);
+    Node.clear_next_node_hooks(this.session);
 
     const program_key = options.program_key ?? 'harness';
     document.body.innerHTML = '';
@@ -239,8 +239,8 @@ export class PageLoop {
    * page's hooks are dropped and the run resumes at its saved page start.
    */
   async restart(): Promise<void> {
-    Page.clear_hooks();
-    Node.clear_next_node_hooks();
+    Page.clear_hooks(this.session);
+    Node.clear_next_node_hooks(this.session);
     this.main().replaceChildren();
     (this.session.current_page as Page | undefined)?.leave();
     this.session.current_page = undefined;
@@ -250,9 +250,9 @@ export class PageLoop {
 
   stop(): void {
     (this.session.current_page as Page | undefined)?.leave();
-    Page.clear_hooks();
-    ContentBlock.clear_after_block_hooks();
-    Node.clear_next_node_hooks();
+    Page.clear_hooks(this.session);
+    ContentBlock.clear_after_block_hooks(this.session);
+    Node.clear_next_node_hooks(this.session);
     install_author_error_display(undefined);
     this.session.use_data(undefined);
     begin_run_session();
@@ -389,7 +389,7 @@ export class PageLoop {
 
   private async _load_data(): Promise<void> {
     this.session.program_contents = this.contents;
-    this.data = new Data({ run: this.run });
+    this.data = new Data({ run: this.run, session: this.session });
     await this.data.initialize();
     this.session.use_data(this.data);
   }

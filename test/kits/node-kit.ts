@@ -232,7 +232,7 @@ const stub_run: RunForData = {
 /** Sets up run data with one loaded program "main" holding `nodes`. */
 export function node_kit(nodes: Record<string, NodeRecord>, context: Record<string, unknown> = {}): Kit {
   const session = begin_run_session(new RunSession({ node_factory }));
-  const data = new Data({ run: stub_run, environment: { ...default_data_environment, mode_flags: () => [] } });
+  const data = new Data({ session, run: stub_run, environment: { ...default_data_environment, mode_flags: () => [] } });
   data.context = { current_program_name: 'main', stack: [], scope_stack: [], ...context };
   session.use_data(data);
   const program = { nodes } as unknown as CompiledProgram;

@@ -203,8 +203,8 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
   };
 
   const open_data = async (): Promise<Data> => {
-    const run = await Run.load_for({ program_key: PROGRAM_KEY, mode_flags });
-    const data = new Data({ remote_database: new RemoteDatabase(run.id(), run.access_key()), run });
+    const run = await Run.load_for({ program_key: PROGRAM_KEY, mode_flags, session });
+    const data = new Data({ remote_database: new RemoteDatabase(run.id(), run.access_key(), session), run, session });
     session.use_data(data);
     await data.initialize();
     return data;
@@ -212,10 +212,10 @@ export async function sync_kit(options: KitOptions = {}): Promise<SyncKit> {
 
   // The context fetched from the server (the configuration document holds no run data yet).
   const data = await open_data();
-  session.data_buffer = new DataBuffer();
-  session.csv_data = new CSVData({});
-  session.csv_logger = new CSVLogger();
-  session.run_event_logger = new RunEventLogger();
+  session.data_buffer = new DataBuffer({ session });
+  session.csv_data = new CSVData({}, session);
+  session.csv_logger = new CSVLogger({ session });
+  session.run_event_logger = new RunEventLogger({ session });
 
   const kit: SyncKit = {
     session,

@@ -31,7 +31,7 @@ async function new_run(context: Record<string, unknown> = {}, heap: Record<strin
 
 async function open_data(pieces: Partial<DataEnvironment> = {}, unsynced: StandInUnsyncedRecord | null = new StandInUnsyncedRecord()) {
   const run = await StandInRun.load(database, KEY, unsynced);
-  const data = new Data({ run, environment: environment(pieces) });
+  const data = new Data({ session: run_session(), run, environment: environment(pieces) });
   run_session().data = data;
   await data.initialize();
   return data;
@@ -108,7 +108,7 @@ describe('Data initialisation', () => {
     await new_run();
     const run = await StandInRun.load(database, KEY);
     run.answer_docs = () => Promise.resolve([answer('q', 0), { ...answer('q', 0), run_id: 99, _id: 'x' }] as AnswerDocument[]);
-    const data = new Data({ run, environment: environment() });
+    const data = new Data({ session: run_session(), run, environment: environment() });
     await data.initialize();
     expect(data._summary_documents.map((doc) => doc._id)).toEqual([answer('q', 0)._id]);
   });
@@ -182,7 +182,7 @@ describe('Data initialisation', () => {
     const context = JSON.parse('{"_id": "ctx", "program_key": "course", "run_id": 12, "points": {"_general": 2, "__proto__": 4}}');
     const heap = JSON.parse(JSON.stringify({ toString: variable_doc('toString', 'ts') }));
     run.context_and_heap = () => [context, heap];
-    const data = new Data({ run, environment: environment() });
+    const data = new Data({ session: run_session(), run, environment: environment() });
     await data.initialize();
     expect(data.get_variable('constructor')).toBeUndefined();
     expect(data.get_variable('__proto__')).toBeUndefined();
@@ -612,7 +612,7 @@ describe('Data with damaged stored run data', () => {
     if (!(await database.getIfExists(configuration_id(KEY)))) await new_run();
     const run = await StandInRun.load(database, KEY);
     run.context_and_heap = () => [context as never, heap as never];
-    const data = new Data({ run, environment: environment() });
+    const data = new Data({ session: run_session(), run, environment: environment() });
     return { data, init: data.initialize() };
   }
 

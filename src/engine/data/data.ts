@@ -25,7 +25,7 @@ import { DynamicData, type NodeDataAddress, type NodeDataRecord } from './dynami
 import { FlagList } from './flag-list';
 import { reload_run_data } from '../sync/status-check';
 import { rebuild_context, rebuild_heap } from './stored-values';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 /** A page end whose answers or run data did not reach the device's storage. */
 export class CommitFailed extends Error {
@@ -45,8 +45,8 @@ export interface DataOptions {
   run: RunForData;
   /** The page's pieces; the session's environment when not given. */
   environment?: DataEnvironment;
-  /** The run the data belongs to; the page's run session when not given. */
-  session?: RunSession;
+  /** The run the data belongs to. */
+  session: RunSession;
 }
 
 function same_id(a: unknown, b: unknown): boolean {
@@ -93,7 +93,7 @@ export class Data {
   unsynced_data: UnsyncedRecord | undefined;
 
   private readonly _environment: DataEnvironment | undefined;
-  private readonly _session: RunSession | undefined;
+  private readonly _session: RunSession;
   private _program_reader: LocalProgramReader | undefined;
   private _points: Points | undefined;
   private readonly _flags = new FlagList();
@@ -132,7 +132,7 @@ export class Data {
 
   /** The run the data belongs to. */
   get session(): RunSession {
-    return this._session ?? run_session();
+    return this._session;
   }
 
   environment(): DataEnvironment {

@@ -23,7 +23,7 @@ async function run_with(query: string, context: Record<string, unknown> = {}): P
   await StandInRun.create(database, KEY, 3, { _id: 'ctx', ...context });
   const run = await StandInRun.load(database, KEY);
   let assigned: Promise<void> = Promise.resolve();
-  const data = new Data({
+  const data = new Data({ session: run_session(),
     run,
     environment: {
       ...default_data_environment,

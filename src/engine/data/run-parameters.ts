@@ -1,7 +1,7 @@
 import { http, type HttpResponse } from '../../platform/http';
 import { is_pathloom_address } from '../helpers/host';
 import { URLInfo, type QueryParameters } from '../helpers/url-info';
-import { run_session } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 /** The one parameter name that is no variable: the address of a record of variables. */
 export const HEAP_PARAMETER = 'heap';
@@ -9,6 +9,8 @@ export const HEAP_PARAMETER = 'heap';
 /** What assigning run parameters needs of the run data. */
 export interface RunParameterData {
   execute_command(command: unknown): unknown;
+  /** The data's run, whose results row notes the assignments. */
+  readonly session?: Pick<RunSession, 'csv_data'>;
 }
 
 type Assignable = string | string[];
@@ -108,7 +110,7 @@ export class UrlVariables {
         console.warn(`The run parameter "${name}" could not be assigned:`, error);
       }
     }
-    run_session().csv_data?.incorporate_console_event();
+    this.data.session?.csv_data?.incorporate_console_event();
   }
 }
 

@@ -1,17 +1,17 @@
 import type { Clock } from '../../platform/clock';
 import { Every } from '../page/every';
+import { has_unsynced_data, type UnsentDataSources } from './unsent-data';
 
 export const SYNC_CHECK_PERIOD_MS = 100;
 
-/** A node that waits for the run's data to be sent; it may cut the wait short. */
+/** A node that waits for its run's data to be sent; it may cut the wait short. */
 export interface WaitingNode {
   done_waiting?: () => boolean;
+  /** The node's run, asked whether data is still unsent. */
+  readonly session?: UnsentDataSources;
 }
 
-/**
- * Whether the run still has data that has not reached the server. The run engine's
- * start-up installs its own; until then nothing counts as unsent.
- */
+/** The answer for a waiting node that has no run: nothing counts as unsent unless set. */
 let unsynced_data_check: () => boolean = () => false;
 
 export function set_unsynced_data_check(check: () => boolean): void {
@@ -27,6 +27,8 @@ export class SyncInProgress {
 
   wait(): Promise<void> {
     const node = this.node;
+    const session = node?.session;
+    const unsent = session ? () => has_unsynced_data(session) : () => unsynced_data_check();
     if (typeof node?.done_waiting !== 'function') {
       return Promise.reject('the node that triggered the sync must implement .done_waiting()');
     }
@@ -35,7 +37,7 @@ export class SyncInProgress {
         .do(() => {})
         .until(() => {
           try {
-            return node.done_waiting?.() === true || !unsynced_data_check();
+            return node.done_waiting?.() === true || !unsent();
           } catch (error) {
             // A check that cannot answer must not hold the page forever.
             console.error('The wait for unsent data could not check:', error);

@@ -1,6 +1,6 @@
 import type { Data } from '../data/data';
 import { pathloom } from '../helpers/pathloom';
-import { run_session } from '../start/run-session';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** A handler's stored form, kept in the context's `back_button_handlers`. */
 export interface BackHandlerRecord {
@@ -20,6 +20,7 @@ interface ForNodeForBackHandler {
   handle_going_backwards(): void;
 }
 
+/** The run data handed in; else, for a caller that hands none, the page's run's. */
 function run_data(data?: Data): Data | undefined {
   return data ?? run_session().data;
 }
@@ -42,10 +43,11 @@ export class BackHandler {
 
   execute(): void {}
 
-  static reify(record: unknown): BackHandler {
+  /** A handler from its stored form; one that rewinds a node does so in `session`. */
+  static reify(record: unknown, session?: RunSession): BackHandler {
     if (record instanceof BackHandler) return record;
     const stored = (record && typeof record === 'object' ? record : {}) as BackHandlerRecord;
-    if (stored.handler_type === ForNodeBackHandler.HANDLER_TYPE) return new ForNodeBackHandler(stored as ForNodeBackHandlerRecord);
+    if (stored.handler_type === ForNodeBackHandler.HANDLER_TYPE) return new ForNodeBackHandler(stored as ForNodeBackHandlerRecord, session);
     return new BackHandler(stored);
   }
 
@@ -64,9 +66,12 @@ export class ForNodeBackHandler extends BackHandler {
   readonly node_id: string;
   readonly history_length: number;
   readonly handler_type = ForNodeBackHandler.HANDLER_TYPE;
+  // Private so that the stored form and comparisons see the record only.
+  readonly #session: RunSession | undefined;
 
-  constructor(record: ForNodeBackHandlerRecord) {
-    const history_length = typeof record.history_length === 'number' ? record.history_length : (run_data()?.history_length() ?? 0);
+  /** `session` is the loop's run; a handler made without one belongs to the page's run. */
+  constructor(record: ForNodeBackHandlerRecord, session?: RunSession) {
+    const history_length = typeof record.history_length === 'number' ? record.history_length : ((session?.data ?? run_data())?.history_length() ?? 0);
     super({
       program_name: record.program_name,
       node_id: record.node_id,
@@ -76,16 +81,22 @@ export class ForNodeBackHandler extends BackHandler {
     this.program_name = record.program_name;
     this.node_id = record.node_id;
     this.history_length = history_length;
+    this.#session = session;
+  }
+
+  private _session(): RunSession {
+    return this.#session ?? run_session();
   }
 
   override precondition(): boolean {
-    return (run_data()?.history_length() ?? 0) === this.history_length;
+    return (this._session().data?.history_length() ?? 0) === this.history_length;
   }
 
   override execute(): void {
-    const nodes = run_session().loaded_program(this.program_name)?.nodes;
+    const session = this._session();
+    const nodes = session.loaded_program(this.program_name)?.nodes;
     if (!nodes || !Object.prototype.hasOwnProperty.call(nodes, this.node_id)) return;
-    const made = run_session().node_factory.of_kind('ForNode', nodes[this.node_id], this.node_id);
+    const made = session.node_factory.of_kind('ForNode', nodes[this.node_id], this.node_id, undefined, session);
     if (!made) return;
     const loop = made as unknown as ForNodeForBackHandler;
     loop.my_program = this.program_name;

@@ -36,7 +36,7 @@ let current: ContentBlock;
 const block = () => current;
 
 async function new_run(context: Record<string, unknown> = {}): Promise<Data> {
-  const data = new Data({ run: new MemoryRun('p', { type: 'context', stack: [], ...context }, Object.create(null)) });
+  const data = new Data({ session: run_session(), run: new MemoryRun('p', { type: 'context', stack: [], ...context }, Object.create(null)) });
   await data.initialize();
   run_session().use_data(data);
   return data;

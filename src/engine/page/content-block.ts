@@ -38,9 +38,6 @@ export interface ProgressBarDisplay {
 
 export const FADE_MS = 200;
 
-/** One list for the whole page document: a hook added through any block runs when the next block settles. */
-const after_block_hooks: (() => void)[] = [];
-
 function scope_has_entries(scope: Scope | null | undefined): scope is Scope {
   if (!scope) return false;
   if (scope instanceof Map) return scope.size > 0;
@@ -148,7 +145,7 @@ export class ContentBlock implements BlockForNodes {
    * an end-of-block hook throws; a failing node ends the chain and goes to the console.
    */
   display(first_node: BlockNode | null | undefined): Promise<void> {
-    return this._show_chain(first_node).then(() => ContentBlock._run_after_block_hooks());
+    return this._show_chain(first_node).then(() => this._run_after_block_hooks());
   }
 
   /**
@@ -230,12 +227,13 @@ export class ContentBlock implements BlockForNodes {
     this.session.data?.pop('scope_stack');
   }
 
+  /** The hook runs when the next block of the run settles, whichever block it was added through. */
   run_at_end_of_block(hook: () => void): void {
-    after_block_hooks.push(hook);
+    this.session.after_block_hooks.push(hook);
   }
 
-  static clear_after_block_hooks(): void {
-    after_block_hooks.length = 0;
+  static clear_after_block_hooks(session: RunSession = run_session()): void {
+    session.after_block_hooks.length = 0;
   }
 
   clear_after_block_hooks(): void {
@@ -421,7 +419,8 @@ export class ContentBlock implements BlockForNodes {
   }
 
   /** Last added first; a hook that adds a hook has it run in the same pass; a throw stops the pass. */
-  private static _run_after_block_hooks(): void {
+  private _run_after_block_hooks(): void {
+    const after_block_hooks = this.session.after_block_hooks;
     while (after_block_hooks.length > 0) {
       const hook = after_block_hooks.pop()!;
       hook();

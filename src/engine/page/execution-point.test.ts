@@ -22,10 +22,11 @@ function stand_in_data(context: Record<string, any>, loadable: string[] = []) {
 }
 
 let banner: string[];
+let session: RunSession;
 
 beforeEach(() => {
   banner = [];
-  const session = begin_run_session(
+  session = begin_run_session(
     new RunSession({
       page_loop: {
         set_maintain: (markup) => void banner.push(`set ${markup}`),
@@ -45,7 +46,7 @@ describe('ExecutionPoint', () => {
   it('made from a node takes its address and a copy of the stack that later calls do not change', () => {
     const context = { stack: [{ program: 'main', node: 'r1' }], current_workflow: 'main', within_navigation: false, maintain: 'Hi' };
     stand_in_data(context);
-    const point = new ExecutionPoint({ my_program: 'lesson', node_id: 'n4' });
+    const point = new ExecutionPoint({ my_program: 'lesson', node_id: 'n4' }, session);
     context.stack.push({ program: 'lesson', node: 'r2' });
     expect(point.address).toEqual({ program: 'lesson', node: 'n4' });
     expect(point.stack).toEqual([{ program: 'main', node: 'r1' }]);
@@ -61,23 +62,23 @@ describe('ExecutionPoint', () => {
 
   it('made from nothing stands at the current program and page start; absent fields stay absent', () => {
     stand_in_data({ current_program_name: 'main', page_start_point: stored_start('main', 'p7') });
-    const point = new ExecutionPoint();
+    const point = new ExecutionPoint(undefined, session);
     expect(point.address).toEqual({ program: 'main', node: 'p7' });
     expect(JSON.parse(JSON.stringify(point))).toEqual({ address: { program: 'main', node: 'p7' } });
   });
 
   it('from a record keeps the run values for members the record lacks', () => {
     stand_in_data({ maintain: 'Banner', current_workflow: 'w', stack: [{ program: 'x', node: 'y' }] });
-    const point = ExecutionPoint.from({ address: { program: 'main', node: 'n1' }, stack: [] });
+    const point = ExecutionPoint.from({ address: { program: 'main', node: 'n1' }, stack: [] }, session);
     expect(point.maintain).toBe('Banner');
     expect(point.workflow).toBe('w');
     expect(point.stack).toEqual([]);
-    expect(ExecutionPoint.from({}).address).toEqual({});
+    expect(ExecutionPoint.from({}, session).address).toEqual({});
   });
 
   it('reify restores program, stack, workflow and banner, and copies the stack in', async () => {
     const data = stand_in_data({ current_program_name: 'main', stack: [], maintain: 'old' });
-    const point = ExecutionPoint.from({ address: { program: 'lesson', node: 'n1' }, stack: [{ program: 'main', node: 'r' }], workflow: 'lesson', maintain: 'New banner' });
+    const point = ExecutionPoint.from({ address: { program: 'lesson', node: 'n1' }, stack: [{ program: 'main', node: 'r' }], workflow: 'lesson', maintain: 'New banner' }, session);
     await point.reify();
     expect(data.context.current_program_name).toBe('lesson');
     expect(run_session().current_program).toEqual({ name: 'lesson' });
@@ -90,14 +91,14 @@ describe('ExecutionPoint', () => {
 
   it('reify without a banner clears it', async () => {
     stand_in_data({ maintain: 'Banner' });
-    await ExecutionPoint.from({ address: { program: 'main', node: 'n' }, maintain: '' }).reify();
+    await ExecutionPoint.from({ address: { program: 'main', node: 'n' }, maintain: '' }, session).reify();
     expect(banner).toEqual(['clear']);
   });
 
   it('reify of a program that cannot be loaded rejects without a reason and changes nothing', async () => {
     const data = stand_in_data({ current_program_name: 'main', stack: [], maintain: 'B' });
     const before = JSON.stringify(data.context);
-    const failure = await ExecutionPoint.from({ address: { program: 'missing', node: 'n' }, stack: [{ program: 'a', node: 'b' }] })
+    const failure = await ExecutionPoint.from({ address: { program: 'missing', node: 'n' }, stack: [{ program: 'a', node: 'b' }] }, session)
       .reify()
       .then(() => 'resolved', (reason) => ({ reason }));
     expect(failure).toEqual({ reason: undefined });
@@ -110,9 +111,9 @@ describe('PageStartPoint', () => {
   it('from the wrapped form and from the inner record alone gives equal points', () => {
     stand_in_data({ current_workflow: 'main' });
     const inner = { address: { program: 'main', node: 'n2' }, stack: [{ program: 'p', node: 'q' }], maintain: 'M' };
-    const a = PageStartPoint.from({ execution_point: inner });
-    const b = PageStartPoint.from(inner);
-    const c = PageStartPoint.from(a);
+    const a = PageStartPoint.from({ execution_point: inner }, session);
+    const b = PageStartPoint.from(inner, session);
+    const c = PageStartPoint.from(a, session);
     expect(a).toEqual(b);
     expect(c).toEqual(a);
     expect(a).toBeInstanceOf(PageStartPoint);
@@ -122,17 +123,17 @@ describe('PageStartPoint', () => {
 
   it('survives being stored as JSON', () => {
     stand_in_data({ current_program_name: 'main', stack: [{ program: 'main', node: 'r' }], within_navigation: true });
-    const point = new PageStartPoint({ my_program: 'main', node_id: 'n9' });
+    const point = new PageStartPoint({ my_program: 'main', node_id: 'n9' }, session);
     const stored = JSON.parse(JSON.stringify(point));
     expect(stored).toEqual({
       execution_point: { address: { program: 'main', node: 'n9' }, stack: [{ program: 'main', node: 'r' }], within_navigation: true },
     });
-    expect(PageStartPoint.from(stored)).toEqual(point);
+    expect(PageStartPoint.from(stored, session)).toEqual(point);
   });
 
   it('reify also records the point as the page start', async () => {
     const data = stand_in_data({});
-    const point = PageStartPoint.from(stored_start('lesson', 'n1'));
+    const point = PageStartPoint.from(stored_start('lesson', 'n1'), session);
     await point.reify();
     expect(data.context.page_start_point).toBe(point);
     expect(data.context.current_program_name).toBe('lesson');
@@ -142,7 +143,7 @@ describe('PageStartPoint', () => {
     const data = stand_in_data({ page_start_point: 'before' });
     const show_new_page = vi.fn(() => Promise.resolve('shown'));
     run_session().use({ page_loop: { show_new_page } });
-    const result = await PageStartPoint.from(stored_start('lesson', 'n3')).show({ clear: false });
+    const result = await PageStartPoint.from(stored_start('lesson', 'n3'), session).show({ clear: false });
     expect(result).toBe('shown');
     expect(show_new_page).toHaveBeenCalledWith('n3', { clear: false });
     expect(data.context.page_start_point).toBe('before');
@@ -160,7 +161,7 @@ describe('PageStartPoint', () => {
     });
     const target = PageStartPoint.from({
       execution_point: { address: { program: 'lesson', node: 'l1' }, stack: [], workflow: 'lesson', maintain: '' },
-    });
+    }, session);
     let seen: unknown[] = [];
     const outcome = await target.inject(() => {
       seen = [data.context.page_start_point, data.context.current_program_name, run_session().current_program, data.context.stack];
@@ -181,7 +182,7 @@ describe('PageStartPoint', () => {
     const data = stand_in_data({ current_program_name: 'main', page_start_point: stored_start('main', 'p1') });
     let fail!: (reason: unknown) => void;
     const pending = new Promise((_, reject) => (fail = reject));
-    const injected = PageStartPoint.from(stored_start('lesson', 'l1')).inject(() => pending);
+    const injected = PageStartPoint.from(stored_start('lesson', 'l1'), session).inject(() => pending);
     for (let turn = 0; turn < 10; turn++) await Promise.resolve();
     expect(data.context.current_program_name).toBe('main');
     fail('broken');
@@ -193,7 +194,7 @@ describe('PageStartPoint', () => {
   it('inject of a point whose program cannot be loaded rejects and never runs the action', async () => {
     stand_in_data({ current_program_name: 'main' });
     const action = vi.fn();
-    await expect(PageStartPoint.from(stored_start('missing', 'x')).inject(action)).rejects.toBeUndefined();
+    await expect(PageStartPoint.from(stored_start('missing', 'x'), session).inject(action)).rejects.toBeUndefined();
     expect(action).not.toHaveBeenCalled();
   });
 
@@ -208,7 +209,7 @@ describe('PageStartPoint', () => {
       },
     }));
     run_session().use({ page_loop: { node_for, new_logging_block: () => 'logging block' } });
-    await PageStartPoint.from(stored_start('lesson', 'nav')).append();
+    await PageStartPoint.from(stored_start('lesson', 'nav'), session).append();
     expect(appended).toEqual([['nav', 'logging block', { name: 'displayed page' }, 'lesson']]);
     expect(data.context.current_program_name).toBe('main');
   });
@@ -216,7 +217,7 @@ describe('PageStartPoint', () => {
   it('append of a node the factory cannot make appends nothing and still moves back', async () => {
     const data = stand_in_data({ current_program_name: 'main' });
     run_session().use({ page_loop: { node_for: () => undefined, new_logging_block: () => 'logging block' } });
-    await expect(PageStartPoint.from(stored_start('lesson', 'gone')).append()).resolves.toBeUndefined();
+    await expect(PageStartPoint.from(stored_start('lesson', 'gone'), session).append()).resolves.toBeUndefined();
     expect(data.context.current_program_name).toBe('main');
   });
 });

@@ -1,5 +1,5 @@
 import type { Data } from '../data/data';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 export interface Address {
   program?: string;
@@ -69,7 +69,7 @@ export class ExecutionPoint {
   /** The run the point belongs to: the one it was made in. */
   declare readonly session: RunSession;
 
-  constructor(node?: PositionedNode | null, session: RunSession = run_session()) {
+  constructor(node: PositionedNode | null | undefined, session: RunSession) {
     belong_to(this, session);
     const data = session.data as Data;
     this.address = node
@@ -79,7 +79,7 @@ export class ExecutionPoint {
   }
 
   /** A point rebuilt from its stored form; members the record lacks keep the run's values. */
-  static from(record: StoredExecutionPoint | ExecutionPoint, session: RunSession = run_session()): ExecutionPoint {
+  static from(record: StoredExecutionPoint | ExecutionPoint, session: RunSession): ExecutionPoint {
     const point = belong_to(Object.create(ExecutionPoint.prototype) as ExecutionPoint, session);
     point.address = {};
     point._take_current_values(session.data as Data);

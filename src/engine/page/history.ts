@@ -2,7 +2,7 @@ import { back_button_events } from './back-handler';
 import { history_index } from './history-index';
 import { Page, show_new_page } from './page';
 import { PageLocation } from './positions';
-import { run_session } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 /*
  * The pages a user has passed, as history entries in the context, and the way back.
@@ -14,8 +14,8 @@ import { run_session } from '../start/run-session';
 export const NAVIGATION_SUFFIX = '#navigation';
 export const BACK_BUTTON_LABEL = 'go back to the previous page';
 
-function history(): string[] {
-  const list = run_session().data?.get('history');
+function history(session: RunSession): string[] {
+  const list = session.data?.get('history');
   return Array.isArray(list) ? list : [];
 }
 
@@ -24,24 +24,24 @@ function copy<T>(list: T[] | undefined): T[] | undefined {
 }
 
 /** How often the location occurs in the run's history: a page's appearance number. */
-export function appearances_of(location: PageLocation): number {
-  const list = history();
+export function appearances_of(location: PageLocation, session: RunSession): number {
+  const list = history(session);
   return history_index(list).appearances(list, location);
 }
 
-function node_data(location: PageLocation, field: string): any {
-  return run_session().data?.dynamic_data({ program: location.program(), node_id: location.node_id(), field });
+function node_data(session: RunSession, location: PageLocation, field: string): any {
+  return session.data?.dynamic_data({ program: location.program(), node_id: location.node_id(), field });
 }
 
-function save_node_data(location: PageLocation, fields: Record<string, unknown>): void {
-  run_session().data?.save_dynamic_data({ program: location.program(), node_id: location.node_id(), data: fields });
+function save_node_data(session: RunSession, location: PageLocation, fields: Record<string, unknown>): void {
+  session.data?.save_dynamic_data({ program: location.program(), node_id: location.node_id(), data: fields });
 }
 
 /** The page's entry: its return node's "program.node", marked while the run is inside navigation. */
 export function page_history_entry(page: Page): string | undefined {
   const node = page.return_node();
   if (!node) return undefined;
-  const suffix = run_session().data?.get('within_navigation') === true ? NAVIGATION_SUFFIX : '';
+  const suffix = page.session.data?.get('within_navigation') === true ? NAVIGATION_SUFFIX : '';
   return node.history_entry() + suffix;
 }
 
@@ -52,7 +52,7 @@ function page_location(page: Page): PageLocation | undefined {
 
 /** The location of the history's last entry, which each page works out once. */
 function previous_page(page: Page): PageLocation | undefined {
-  const list = history();
+  const list = history(page.session);
   if (list.length === 0) return undefined;
   if (!page.previous_page_address) {
     const location = PageLocation.parse(list[list.length - 1]);
@@ -66,12 +66,13 @@ function previous_page(page: Page): PageLocation | undefined {
 export function going_back_allowed(page: Page): boolean {
   const previous = previous_page(page);
   if (!previous) return false;
-  const k = appearances_of(previous);
-  const settings = node_data(previous, 'back_button_history');
+  const session = page.session;
+  const k = appearances_of(previous, session);
+  const settings = node_data(session, previous, 'back_button_history');
   if (Array.isArray(settings) && k >= 1 && settings[k - 1] !== undefined && settings[k - 1] !== null) {
     return settings[k - 1] === true;
   }
-  const program_setting = run_session().data?.dynamic_data({ program: previous.program(), node_id: 'settings', field: 'back' });
+  const program_setting = session.data?.dynamic_data({ program: previous.program(), node_id: 'settings', field: 'back' });
   return program_setting === true;
 }
 
@@ -79,9 +80,10 @@ export function going_back_allowed(page: Page): boolean {
 export function record_back_button_setting(page: Page, value: unknown): void {
   const location = page_location(page);
   if (!location) return;
-  const list = [...((node_data(location, 'back_button_history') as unknown[] | undefined) ?? [])];
-  list[appearances_of(location)] = value;
-  save_node_data(location, { back_button_history: list });
+  const session = page.session;
+  const list = [...((node_data(session, location, 'back_button_history') as unknown[] | undefined) ?? [])];
+  list[appearances_of(location, session)] = value;
+  save_node_data(session, location, { back_button_history: list });
 }
 
 /**
@@ -90,18 +92,20 @@ export function record_back_button_setting(page: Page, value: unknown): void {
  * either restores the stack it had.
  */
 export function record_stack_histories(page: Page): void {
-  const data = run_session().data;
+  const session = page.session;
+  const data = session.data;
   if (!data) return;
   const here = page_location(page);
-  if (here && !Array.isArray(node_data(here, 'stack_history'))) {
-    save_node_data(here, { stack_history: [copy(data.get('stack')) ?? []] });
+  if (here && !Array.isArray(node_data(session, here, 'stack_history'))) {
+    save_node_data(session, here, { stack_history: [copy(data.get('stack')) ?? []] });
   }
-  if (history().length === 0 || run_session().current_page !== page) return;
-  const previous = PageLocation.parse(history()[history().length - 1]);
-  const k = appearances_of(previous);
-  const stacks = [...((node_data(previous, 'stack_history') as unknown[] | undefined) ?? [])];
+  const list = history(session);
+  if (list.length === 0 || session.current_page !== page) return;
+  const previous = PageLocation.parse(list[list.length - 1]);
+  const k = appearances_of(previous, session);
+  const stacks = [...((node_data(session, previous, 'stack_history') as unknown[] | undefined) ?? [])];
   if (k >= 1 && stacks[k - 1] === undefined) stacks[k - 1] = copy(data.get('previous_page_stack'));
-  save_node_data(previous, { stack_history: stacks, stack_history_version: data.get('history_version') });
+  save_node_data(session, previous, { stack_history: stacks, stack_history_version: data.get('history_version') });
 }
 
 const bound_back_handlers = new WeakMap<Element, () => void>();
@@ -117,7 +121,7 @@ function unbind(holder: HTMLElement): void {
 }
 
 export function show_back_button(page: Page): void {
-  if (history().length === 0) return;
+  if (history(page.session).length === 0) return;
   const holder = back_button_holder(page);
   if (!holder) return;
   unbind(holder);
@@ -144,10 +148,11 @@ export function hide_back_button(page: Page): void {
  * had. The entry taken off stays off when the way back fails; the shown page stays.
  */
 export function go_back(page: Page): Promise<void> {
-  const data = run_session().data;
+  const session = page.session;
+  const data = session.data;
   if (!data) return Promise.resolve();
   data.delete('previous_page_stack');
-  Page.clear_next_page_hooks();
+  Page.clear_next_page_hooks(session);
   for (const handler of back_button_events.extract_fulfilled(data)) handler.execute();
 
   const entry = data.pop('history');
@@ -157,8 +162,8 @@ export function go_back(page: Page): Promise<void> {
   return data
     .load_program(program)
     .then(() => {
-      const k = appearances_of(location);
-      const stacks = node_data(location, 'stack_history');
+      const k = appearances_of(location, session);
+      const stacks = node_data(session, location, 'stack_history');
       if (Array.isArray(stacks) && Array.isArray(stacks[k])) data.set('stack', [...stacks[k]]);
 
       const navigation_history = data.get('navigation_history');
@@ -174,9 +179,9 @@ export function go_back(page: Page): Promise<void> {
       if (navigated && !within) data.set('within_navigation', true);
       else if (!navigated && within) data.set('within_navigation', false);
 
-      run_session().run_event_logger?.record_action('back_button', undefined, {});
-      run_session().set_current_program(program);
-      return show_new_page(location.node_id());
+      session.run_event_logger?.record_action('back_button', undefined, {});
+      session.set_current_program(program);
+      return show_new_page(location.node_id(), { session });
     })
     .catch(() => {
       console.warn(`Failed to load program '${program}'`);

@@ -4,7 +4,7 @@ import {
   type ReturnAddress,
   type StoredExecutionPoint,
 } from './execution-point';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 export interface StoredPageStartPoint {
   execution_point: StoredExecutionPoint;
@@ -17,7 +17,7 @@ export interface StoredPageStartPoint {
 export class PageStartPoint {
   execution_point: ExecutionPoint;
 
-  constructor(node?: PositionedNode | null, session: RunSession = run_session()) {
+  constructor(node: PositionedNode | null | undefined, session: RunSession) {
     this.execution_point = new ExecutionPoint(node, session);
   }
 
@@ -27,7 +27,7 @@ export class PageStartPoint {
   }
 
   /** Takes either stored form: the wrapped one, or an execution point's record alone. */
-  static from(record: StoredPageStartPoint | StoredExecutionPoint | PageStartPoint, session: RunSession = run_session()): PageStartPoint {
+  static from(record: StoredPageStartPoint | StoredExecutionPoint | PageStartPoint, session: RunSession): PageStartPoint {
     const point = Object.create(PageStartPoint.prototype) as PageStartPoint;
     const inner =
       record && Object.prototype.hasOwnProperty.call(record, 'execution_point')

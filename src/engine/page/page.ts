@@ -67,9 +67,6 @@ export const SCROLL_OFFSET_PX = 40;
 export const SCROLL_ANIMATION_MS = 100;
 const SCROLL_STEP_MS = 10;
 
-/** Shared by every Page of the page document; the next display of any Page runs and empties it. */
-const next_page_hooks: (() => void)[] = [];
-
 let pending_scroll: TimerId | undefined;
 
 /** The Page whose display began last: a new display anywhere leaves it. */
@@ -110,8 +107,8 @@ function start_scroll(element: HTMLElement): void {
   pending_scroll = clock.setInterval(step, SCROLL_STEP_MS);
 }
 
-function copy_stack(): ReturnAddress[] | undefined {
-  const stack = run_session().data?.get('stack');
+function copy_stack(session: RunSession): ReturnAddress[] | undefined {
+  const stack = session.data?.get('stack');
   return Array.isArray(stack) ? [...stack] : stack;
 }
 
@@ -208,7 +205,7 @@ export class Page {
     if (clear) this._main()?.replaceChildren();
 
     const history_before = this.session.data?.history_length() ?? 0;
-    Page._run_next_page_hooks();
+    this._run_next_page_hooks();
     const history_grew = (this.session.data?.history_length() ?? 0) > history_before;
 
     let walked: PageNode | undefined | Promise<PageNode | undefined>;
@@ -226,7 +223,7 @@ export class Page {
       if (reloaded && history_grew) this.session.data?.pop('history');
       this._add_history_hook();
       this._record_page_start();
-      if (this.stack_at_beginning_of_this_page === undefined) this.stack_at_beginning_of_this_page = copy_stack();
+      if (this.stack_at_beginning_of_this_page === undefined) this.stack_at_beginning_of_this_page = copy_stack(this.session);
       if (going_back_allowed(this)) this.show_back_button();
       else this.hide_back_button();
 
@@ -264,7 +261,7 @@ export class Page {
       this._record_page_start();
     }
     if (!this._within_navigation() && !this.navigation_exit_point) this.navigation_exit_point = new PageStartPoint(node, this.session);
-    if (this.stack_at_beginning_of_this_page === undefined) this.stack_at_beginning_of_this_page = copy_stack();
+    if (this.stack_at_beginning_of_this_page === undefined) this.stack_at_beginning_of_this_page = copy_stack(this.session);
   }
 
   appending_node(node: PageNode): void {
@@ -323,7 +320,7 @@ export class Page {
     }
     attempts.succeed();
     this.current_countdown?.cancel();
-    return report_failed_display(show_new_page(record.to ?? undefined));
+    return report_failed_display(show_new_page(record.to ?? undefined, { session: this.session }));
   }
 
   // Page groups
@@ -359,21 +356,21 @@ export class Page {
   // Hooks
 
   run_on_next_page(hook: () => void): void {
-    next_page_hooks.push(hook);
+    this.session.next_page_hooks.push(hook);
   }
 
   run_at_end_of_page(hook: () => void): void {
     this.end_of_page_hooks.push(hook);
   }
 
-  static clear_hooks(): void {
-    next_page_hooks.length = 0;
-    ContentBlock.clear_after_block_hooks();
+  /** Drops what the run's pages and blocks left for the next display. */
+  static clear_hooks(session: RunSession = run_session()): void {
+    session.clear_page_hooks();
   }
 
   /** Drops the pending next-page hooks only: the page being left adds no history entry. */
-  static clear_next_page_hooks(): void {
-    next_page_hooks.length = 0;
+  static clear_next_page_hooks(session: RunSession = run_session()): void {
+    session.next_page_hooks.length = 0;
   }
 
   // Queries
@@ -506,8 +503,9 @@ export class Page {
   private _withdraw_history_hook(): void {
     const hook = this._history_hook;
     this._history_hook = undefined;
-    const at = hook ? next_page_hooks.lastIndexOf(hook) : -1;
-    if (at >= 0) next_page_hooks.splice(at, 1);
+    const hooks = this.session.next_page_hooks;
+    const at = hook ? hooks.lastIndexOf(hook) : -1;
+    if (at >= 0) hooks.splice(at, 1);
   }
 
   private _record_page_start(): void {
@@ -526,7 +524,7 @@ export class Page {
     const expiration = new CountdownExpiration({
       nodes: this.nodes_appended,
       default_to: this.next_page_start,
-      show_new_page: (node_id) => void report_failed_display(show_new_page(node_id)),
+      show_new_page: (node_id) => void report_failed_display(show_new_page(node_id, { session: this.session })),
       still_current: () => this.session.current_page === this && !ticket.left,
     });
     expiration.prepare_move();
@@ -544,8 +542,9 @@ export class Page {
     return data!.dynamic_data({ program: point.program(), node_id: point.node(), field: 'active_item' });
   }
 
-  private static _run_next_page_hooks(): void {
-    while (next_page_hooks.length > 0) next_page_hooks.pop()!();
+  private _run_next_page_hooks(): void {
+    const hooks = this.session.next_page_hooks;
+    while (hooks.length > 0) hooks.pop()!();
   }
 }
 

@@ -1,7 +1,6 @@
 import { clock } from '../../platform/clock';
 import type { PointsCounter, PointsEntry } from '../../runtime/outside';
 import { new_association, own_get, own_set } from '../../runtime/values/value';
-import { run_session } from '../start/run-session';
 
 /** What the counter needs of the run data: writing context fields (which flags the context). */
 export interface PointsStore {
@@ -49,10 +48,10 @@ export class Points implements PointsCounter {
   readonly points_container: HTMLElement | null;
   points_visible: boolean;
   readonly points: PointTotals;
-  private readonly _store: PointsStore | undefined;
+  private readonly _store: PointsStore;
   private _fade_timer: number | undefined;
 
-  constructor(points_container: HTMLElement | null | undefined, points_visible: boolean, points?: PointTotals | null, store?: PointsStore) {
+  constructor(points_container: HTMLElement | null | undefined, points_visible: boolean, points: PointTotals | null | undefined, store: PointsStore) {
     this.points_container = points_container ?? null;
     this._store = store;
     this.points = points ?? (new_association() as unknown as PointTotals);
@@ -145,6 +144,6 @@ export class Points implements PointsCounter {
   }
 
   private _write(field: string, value: unknown): void {
-    (this._store ?? (run_session().data as PointsStore | undefined))?.set(field, value);
+    this._store.set(field, value);
   }
 }

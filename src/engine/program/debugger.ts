@@ -8,7 +8,7 @@ import type { PageStartPoint } from '../page/page-start-point';
 import { COMPILATION_ERROR_TYPE, CompilationErrors } from '../ui/compile-errors';
 import { GlobalMessage } from '../ui/global-message';
 import { merge_into, program_of, type CompiledProgram, type ProgramContents } from './compiled-program';
-import { run_session } from '../start/run-session';
+import { run_session, type RunSession } from '../start/run-session';
 
 export const MARKER_EVENT = 'pathloom:editor:marker';
 const TRACE = 'pathloom:trace';
@@ -49,8 +49,19 @@ export class Debugger {
   readonly text_area: HTMLTextAreaElement;
   private readonly _handlers: [string, (arg: unknown) => void][] = [];
 
-  constructor(text_area: HTMLTextAreaElement) {
+  private readonly _session: RunSession | undefined;
+
+  /**
+   * `session` is the run it recompiles; without one, the page's run at each call, since
+   * the editor makes its debugger before a run starts and keeps it across runs.
+   */
+  constructor(text_area: HTMLTextAreaElement, session?: RunSession) {
     this.text_area = text_area;
+    this._session = session;
+  }
+
+  private _run(): RunSession {
+    return this._session ?? run_session();
   }
 
   on(): this {
@@ -87,8 +98,9 @@ export class Debugger {
       })
       .then((compiled) => {
         if (!compiled || typeof compiled !== 'object' || Array.isArray(compiled)) throw new CompilationFailed(200);
-        run_session().program_contents ??= {};
-        merge_into(run_session().program_contents as ProgramContents, compiled as Record<string, unknown>);
+        const session = this._run();
+        session.program_contents ??= {};
+        merge_into(session.program_contents, compiled as Record<string, unknown>);
         return compiled as ProgramContents;
       })
       .catch((failure: { status?: number }) => {
@@ -119,18 +131,19 @@ export class Debugger {
   }
 
   private _show_page_again(program_name: string): Promise<void> {
-    const data = run_session().data;
+    const session = this._run();
+    const data = session.data;
     let point = data?.execution_point_at_page_start();
     // The match reads the lines of the program still on the page, so it runs before the swap.
     const matching = pathloom.matching_page_start as MatchingPageStart | undefined;
-    const recompiled = program_of(run_session().program_contents, program_name);
+    const recompiled = program_of(session.program_contents, program_name);
     if (point && recompiled && data?.get('current_program_name') === program_name && typeof matching === 'function') {
       point = matching(recompiled, point) ?? point;
     }
-    run_session().set_current_program(run_session().data?.get('current_program_name'));
+    session.set_current_program(session.data?.get('current_program_name'));
     if (!point) return Promise.resolve();
     const start = point;
-    return start.reify().then(() => show_new_page(start.node(), { reloaded: true }));
+    return start.reify().then(() => show_new_page(start.node(), { reloaded: true, session }));
   }
 
   private _mark(programName: string, type: MarkerType, from: number, to: number, text?: string): void {

@@ -118,7 +118,7 @@ afterEach(() => {
 describe('loading program contents', () => {
   it('sets the run data, loggers, contents and current program, keeps the copies, and starts the program', async () => {
     const run = new FakeRun(() => Promise.resolve(CONTENTS()));
-    await new ProgramContents(run).load();
+    await new ProgramContents(run, run_session()).load();
     expect(screens).toEqual(['spinner']);
     expect(run_session().data?.get('current_program_name')).toBe('Main');
     expect(run_session().data?.get('current_workflow')).toBe('Main');
@@ -133,21 +133,21 @@ describe('loading program contents', () => {
   it('keeps the run in the program it was in, and reloads first on a phone page', async () => {
     mobile = true;
     const run = new FakeRun(() => Promise.resolve(CONTENTS()), { current_program_name: 'Other', current_workflow: 'Main' });
-    await new ProgramContents(run).load();
+    await new ProgramContents(run, run_session()).load();
     expect(run_session().current_program).toBe(run_session().program_contents!.Other);
     expect(run_session().data?.get('current_workflow')).toBe('Main');
     expect(started).toEqual(['menu', 'reload']);
   });
 
   it('a current program missing from the contents leaves no current program', async () => {
-    await new ProgramContents(new FakeRun(() => Promise.resolve(CONTENTS()), { current_program_name: 'Gone' })).load();
+    await new ProgramContents(new FakeRun(() => Promise.resolve(CONTENTS()), { current_program_name: 'Gone' }), run_session()).load();
     expect(run_session().current_program).toBeUndefined();
   });
 
   it('an old browser on another origin gets its screen and nothing loads', async () => {
     run_session().use({ start_services: { cross_origin_unsupported: () => true } });
     const run = new FakeRun(() => Promise.resolve(CONTENTS()));
-    await new ProgramContents(run).load();
+    await new ProgramContents(run, run_session()).load();
     expect(screens).toEqual(['spinner', 'old browser']);
     expect(run.loads).toBe(0);
   });
@@ -169,7 +169,7 @@ describe('failures while loading', () => {
     ['status 0', { status: 0, statusText: 'error', responseText: '' }, 'no connection'],
   ])('%s shows its screen at once, without retries', async (_case, failure, screen) => {
     const run = new FakeRun(failing(failure));
-    await new ProgramContents(run).load();
+    await new ProgramContents(run, run_session()).load();
     expect(screens).toEqual(['spinner', screen]);
     expect(responses).toEqual([(failure as { responseText: string }).responseText]);
     expect(run.loads).toBe(1);
@@ -177,7 +177,7 @@ describe('failures while loading', () => {
 
   it('status 404 is retried ten times after 1, 2, 3, 4 and then 5 seconds, then the time-out screen', async () => {
     const run = new FakeRun(failing({ status: 404, responseText: 'not found' }));
-    const contents = new ProgramContents(run);
+    const contents = new ProgramContents(run, run_session());
     const done = contents.load();
     const delays = Array.from({ length: MAX_RETRIES }, (_, i) => retry_delay(i + 1));
     expect(delays).toEqual([1000, 2000, 3000, 4000, 5000, 5000, 5000, 5000, 5000, 5000]);
@@ -199,7 +199,7 @@ describe('failures while loading', () => {
   it('a retry that passes starts the program', async () => {
     let attempts = 0;
     const run = new FakeRun(() => (++attempts < 3 ? Promise.reject({ responseText: 'busy' }) : Promise.resolve(CONTENTS())));
-    const done = new ProgramContents(run).load();
+    const done = new ProgramContents(run, run_session()).load();
     await clock.advanceAsync(1000);
     await clock.advanceAsync(2000);
     await done;
@@ -218,7 +218,7 @@ describe('failures while loading', () => {
     const run = new FakeRun(
       failure === undefined ? () => Promise.resolve({ starting_program: 'Main' }) : contents ? () => Promise.resolve(contents as ContentsRecord) : failing(failure),
     );
-    await new ProgramContents(run).load();
+    await new ProgramContents(run, run_session()).load();
     expect(screens).toEqual(['spinner', 'error']);
     expect(error).toHaveBeenCalledOnce();
     expect(String(error.mock.calls[0]![1])).not.toBe('[object Object]');
@@ -231,7 +231,7 @@ describe('failures while loading', () => {
   it('a start that shows no first page ends on the error screen with its reason on the console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     run_session().use({ start_services: { start_program: () => Promise.reject(new Error('There is no node "one" to start the page at')) } });
-    await new ProgramContents(new FakeRun(() => Promise.resolve(CONTENTS()))).load();
+    await new ProgramContents(new FakeRun(() => Promise.resolve(CONTENTS())), run_session()).load();
     expect(screens).toEqual(['spinner', 'error']);
     expect(error.mock.calls.map((call) => call.map(String))).toEqual([['The program could not be started:', 'There is no node "one" to start the page at']]);
     error.mockRestore();

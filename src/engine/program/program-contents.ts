@@ -4,7 +4,7 @@ import type { RunForData } from '../data/documents';
 import { check_program_contents, type ProgramContents as ProgramContentsRecord } from './compiled-program';
 import { type LoadingScreens } from './start-services';
 import type { RunForPrograms } from './providers';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 /** The run as the loader uses it: its data, its programs and where it keeps them. */
 export interface RunForContents extends RunForData, RunForPrograms {
@@ -55,14 +55,14 @@ export class ProgramContents {
   /** The run session the loaded run is set up in. */
   readonly session: RunSession;
 
-  constructor(run: RunForContents, session: RunSession = run_session()) {
+  constructor(run: RunForContents, session: RunSession) {
     this.session = session;
     const services = session.start_services;
     this.run = run;
     this.program_key = run.program_key();
-    this.remote_database = services.remote_database(run);
+    this.remote_database = services.remote_database(run, this.session);
     this.loading_message = services.loading_message(this.program_key);
-    services.install_data_buffer();
+    services.install_data_buffer(this.session);
   }
 
   /** Starts loading; not awaited by the run start. The promise settles when this attempt has. */

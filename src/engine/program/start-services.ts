@@ -3,7 +3,7 @@ import type { CSVLogger } from '../results/csv-logger';
 import type { RunEventLogger } from '../results/run-events';
 import { is_pathloom_address } from '../helpers/host';
 import type { RunForContents } from './program-contents';
-import { run_session } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 /**
  * Internet Explorer before 10 cannot make cross-origin requests, so it can load a run only
@@ -38,9 +38,9 @@ export interface LoadingScreens {
 export interface ProgramStartServices {
   loading_message(program_key: string): LoadingScreens;
   /** The run's remote database, handed to the run data. */
-  remote_database(run: RunForContents): unknown;
-  /** Installs a new data buffer as the page's `data_buffer`. */
-  install_data_buffer(): void;
+  remote_database(run: RunForContents, session: RunSession): unknown;
+  /** Installs a new data buffer as the run's `data_buffer`. */
+  install_data_buffer(session: RunSession): void;
   make_loggers(run: RunForContents, data: Data): { run_event_logger: RunEventLogger | undefined; csv_logger: CSVLogger | undefined };
   /** Starts loading the run's user; not awaited. */
   load_run_user(run: RunForContents): void;
@@ -77,6 +77,7 @@ export const default_program_start_services: ProgramStartServices = {
   load_run_menu() {},
   start_program() {},
   reload_program() {},
-  is_mobile: () => run_session().data_environment.is_mobile(),
+  // A session answers for its own data environment (see the run session's defaults).
+  is_mobile: () => false,
   cross_origin_unsupported: () => cross_origin_unsupported(),
 };

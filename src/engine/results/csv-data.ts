@@ -4,7 +4,7 @@ import { new_association, own_get, own_set } from '../../runtime/values/value';
 import type { Data } from '../data/data';
 import { SHA1Utilities } from './sha1-utilities';
 import { MINIMUM_CSV_COLUMNS } from '../../runtime/functions/pl-namespace';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 export type CSVValue = string | number;
 export type CSVRow = Record<string, CSVValue>;
@@ -46,10 +46,10 @@ export class CSVData {
 
   readonly data: CSVRow;
   readonly start_date: number;
-  private readonly _session: RunSession | undefined;
+  private readonly _session: RunSession;
 
-  /** `session`: the run whose data and points fill the row; the page's run session when not given. */
-  constructor(row: Record<string, unknown> | null | undefined = {}, session?: RunSession) {
+  /** `session`: the run whose data and points fill the row. */
+  constructor(row: Record<string, unknown> | null | undefined, session: RunSession) {
     this._session = session;
     this.data = new_association() as unknown as CSVRow;
     if (row && typeof row === 'object') {
@@ -117,7 +117,7 @@ export class CSVData {
   }
 
   private get _run(): RunSession {
-    return this._session ?? run_session();
+    return this._session;
   }
 
   private _run_data(): Data | undefined {

@@ -1,10 +1,10 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
 import { looks_offline, pathloom_request, register_with_buffer } from '../sync/requests';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 export type LogCallback = (reply: any) => void;
 
-export function is_offline_mode(session: Pick<RunSession, 'data_environment'> = run_session()): boolean {
+export function is_offline_mode(session: Pick<RunSession, 'data_environment'>): boolean {
   return session.data_environment.mode_flags().includes('offline');
 }
 
@@ -15,15 +15,15 @@ export function is_offline_mode(session: Pick<RunSession, 'data_environment'> = 
  */
 export abstract class Logger {
   pending_requests = 0;
-  private readonly _session: RunSession | undefined;
+  private readonly _session: RunSession;
 
-  constructor({ session }: { session?: RunSession } = {}) {
+  constructor({ session }: { session: RunSession }) {
     this._session = session;
   }
 
-  /** The run whose data the logger posts; the page's run session when not given. */
+  /** The run whose data the logger posts. */
   get session(): RunSession {
-    return this._session ?? run_session();
+    return this._session;
   }
 
   log(fields: FormFields, callback?: LogCallback): void {

@@ -49,13 +49,13 @@ describe('CSVData', () => {
   });
 
   it('the basic columns, and minutes spent in whole seconds with two decimals', () => {
-    const row = new CSVData();
+    const row = new CSVData(undefined, run_session());
     row.add_basic_info();
     expect(row.row()).toEqual({ Run: 42, 'Program Version': 'v3', 'Time Started (UTC)': '2024-03-05 14:07:09' });
     clock.advance(150_000);
     row.update_position();
     expect(row.row()['Minutes Spent']).toBe('2.50');
-    const other = new CSVData();
+    const other = new CSVData(undefined, run_session());
     clock.advance(59_900);
     other.add_user_id('sam@example.org');
     expect(other.row()).toMatchObject({ 'Minutes Spent': '0.98', User: 'sam@example.org' });
@@ -63,7 +63,7 @@ describe('CSVData', () => {
 
   it('a row that holds its start keeps it after a reload, and minutes count from it', () => {
     clock.advance(3_600_000);
-    const row = new CSVData({ 'Time Started (UTC)': '2024-03-05 14:07:09', Points: 3 });
+    const row = new CSVData({ 'Time Started (UTC)': '2024-03-05 14:07:09', Points: 3 }, run_session());
     expect(row.start_date).toBe(START);
     row.incorporate_console_event();
     expect(row.row()['Minutes Spent']).toBe('60.00');
@@ -71,7 +71,7 @@ describe('CSVData', () => {
   });
 
   it('answers to one question, and draws of one randomisation, join one column', () => {
-    const row = new CSVData();
+    const row = new CSVData(undefined, run_session());
     row.incorporate_answer('How are you?', NODE, 'calm');
     row.incorporate_answer('How are you?', NODE, ['tired', 'hopeful']);
     row.incorporate_randomize('start', [NODE, 'end']);
@@ -90,7 +90,7 @@ describe('CSVData', () => {
     run_session().points = new Points(null, false, totals, { set() {} });
     run_session().points!.aggregate_points([{ value: 4 }, { type: 'calm', value: 2 }]);
     heap = { mood: 'calm', answers: { a: 1 }, 'How are you? (78bja67)': 'from a variable' };
-    const row = new CSVData();
+    const row = new CSVData(undefined, run_session());
     row.incorporate_answer('How are you?', NODE, 'calm');
     expect(row.row()).toMatchObject({
       Points: 4,
@@ -104,7 +104,7 @@ describe('CSVData', () => {
   it('each update gives every variable’s column its current value, also a column something else wrote meanwhile', () => {
     const list = [1];
     heap = { mood: 'calm', list, count: 0 };
-    const row = new CSVData();
+    const row = new CSVData(undefined, run_session());
     row.incorporate_console_event();
     heap.mood = 'tired';
     list.push(2);
@@ -123,7 +123,7 @@ describe('CSVData', () => {
 
   it('the run’s end sets position and finishing time', () => {
     position = NODE;
-    const row = new CSVData();
+    const row = new CSVData(undefined, run_session());
     clock.advance(61_000);
     row.incorporate_run_end();
     expect(row.row()).toMatchObject({ Position: '78bja67', 'Minutes Spent': '1.02', 'Time Finished (UTC)': '2024-03-05 14:08:10' });

@@ -57,8 +57,9 @@ function has_value(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** A run event of the page's run, or none when the context has no run id. */
-export function build_run_event(category: string, fields: RunEventFields = {}, session: Pick<RunSession, 'data'> = run_session()): RunEvent | undefined {
+/** A run event of the session's run, or none when the context has no run id. */
+export function build_run_event(category: string, given: RunEventFields | undefined, session: Pick<RunSession, 'data'>): RunEvent | undefined {
+  const fields = given ?? {};
   const data = session.data;
   const run_id = data?.run_id();
   if (run_id === undefined || run_id === null || run_id === 0 || run_id === '') return undefined;
@@ -81,20 +82,20 @@ export function build_run_event(category: string, fields: RunEventFields = {}, s
 
 /** After the run's end: the run's user joins the results row, then the row is posted. */
 function after_run_end(session: RunSession): void {
-  void new RunUser()
+  void new RunUser(session)
     .load()
     .catch(() => undefined)
     .then(() => log_csv_row(session));
 }
 
 /** Hands the event to the page's run-event logger. */
-export function create_run_event(event: RunEvent): void {
-  run_session().run_event_logger?.record(event);
+export function create_run_event(event: RunEvent, session: Pick<RunSession, 'run_event_logger'> = run_session()): void {
+  session.run_event_logger?.record(event);
 }
 
 /** Records one action of the run as a run event, through the page's run-event logger. */
-export function record_action(category: string, node?: unknown, fields?: RunEventFields): void {
-  run_session().run_event_logger?.record_action(category, node, fields);
+export function record_action(category: string, node?: unknown, fields?: RunEventFields, session: Pick<RunSession, 'run_event_logger'> = run_session()): void {
+  session.run_event_logger?.record_action(category, node, fields);
 }
 
 /**

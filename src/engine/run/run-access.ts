@@ -6,6 +6,7 @@ import { url } from '../helpers/url';
 import { ModalDialog } from '../ui/modal-dialog';
 import type { RunAccessInfo } from './run';
 import { running_on_pl_servers } from '../sync/servers';
+import type { RunSession } from '../start/run-session';
 
 export const EMBED_TOKEN_PARAMETER = '__pl_embed';
 export const ORIGINAL_REFERRER_PARAMETER = '__original_referrer';
@@ -28,14 +29,18 @@ export class RunAccessInfoLoader {
   readonly program_key: string;
   readonly mode_flags: string[];
 
-  constructor({ program_key, mode_flags = [] }: { program_key: string; mode_flags?: string[] }) {
+  /** The run session the run is loaded for. */
+  readonly session: RunSession | undefined;
+
+  constructor({ program_key, mode_flags = [], session }: { program_key: string; mode_flags?: string[]; session?: RunSession }) {
     this.program_key = program_key;
     this.mode_flags = mode_flags;
+    this.session = session;
   }
 
   async load(): Promise<RunAccessInfo> {
     const [token, original_referrer] = browser.pop_from_current_url([EMBED_TOKEN_PARAMETER, ORIGINAL_REFERRER_PARAMETER]);
-    if (running_on_pl_servers()) {
+    if (running_on_pl_servers(undefined, this.session)) {
       const info = await this._fetch(undefined);
       if (info.retrievable_by_cookie !== true) await this._progress_warning();
       return info;

@@ -20,7 +20,7 @@ let configurations: LocalDatabase;
 
 async function open_data(): Promise<Data> {
   const run = await Run.load_for({ program_key: KEY, mode_flags: FLAGS });
-  const data = new Data({ run });
+  const data = new Data({ run, session: run_session() });
   run_session().data = data;
   await data.initialize();
   return data;

@@ -7,7 +7,7 @@ import { http, type FetchResponse } from '../helpers/http';
 import { program_container } from '../helpers/program-container';
 import { URLInfo } from '../helpers/url-info';
 import { RetryRequestQueue, type RetryStep } from '../net/retry-request-queue';
-import { run_session } from '../start/run-session';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** What the menu needs of a retry queue. */
 export interface MenuRetryQueue {
@@ -81,10 +81,13 @@ export class Accounts {
 export class RunMenu {
   readonly run_id: unknown;
   readonly retry_queue: MenuRetryQueue;
+  /** The run the menu belongs to, whose data keeps whether it is shown. */
+  readonly session: RunSession;
 
-  constructor(run_id: unknown, retry_queue?: MenuRetryQueue) {
+  constructor(run_id: unknown, retry_queue?: MenuRetryQueue, session: RunSession = run_session()) {
     this.run_id = run_id;
     this.retry_queue = retry_queue ?? new RetryRequestQueue({ retry: 'last' });
+    this.session = session;
   }
 
   element(): HTMLElement | undefined {
@@ -95,7 +98,7 @@ export class RunMenu {
     const menu = this.element();
     if (is_offline() || this.run_id === undefined || this.run_id === null || !menu) return;
     menu.classList.add('dropdown');
-    if (run_session().data?.get('run_menu_display') === false) this.hide();
+    if (this.session.data?.get('run_menu_display') === false) this.hide();
     else this.show();
     this.request_run_menu();
   }
@@ -112,13 +115,13 @@ export class RunMenu {
   }
 
   show(): void {
-    run_session().data?.set('run_menu_display', true);
+    this.session.data?.set('run_menu_display', true);
     const menu = this.element();
     if (menu) menu.style.display = '';
   }
 
   hide(): void {
-    run_session().data?.set('run_menu_display', false);
+    this.session.data?.set('run_menu_display', false);
     const menu = this.element();
     if (menu) menu.style.display = 'none';
   }
@@ -201,24 +204,28 @@ function keep_only_own_sign_out(holder: HTMLElement): void {
 
 /** Asks the server which user the run belongs to, for the results row. */
 export class RunUser {
+  /** `session` is the run whose user is asked for and whose results row gets it. */
+  constructor(readonly session: RunSession = run_session()) {}
+
   load(): Promise<unknown> {
     if (is_offline()) return Promise.resolve(undefined);
-    const run_id = run_session().data?.run_id();
+    const session = this.session;
+    const run_id = session.data?.run_id();
     const headers: Record<string, string> = {};
-    const access_key = run_session().access_key;
+    const access_key = session.access_key;
     if (access_key) headers[ACCESS_KEY_HEADER] = access_key;
     return http
       .fetch(pathloom_routes().run_user(run_id), { credentials: 'include', headers })
       .then(async (response) => {
         if (!response.ok) throw reply_failure(response);
         const reply = (await response.json()) as { user?: unknown } | null;
-        run_session().csv_data?.add_user_id?.(reply?.user);
+        session.csv_data?.add_user_id?.(reply?.user);
         return reply;
       })
       .catch((error) => {
         const failed = failed_reply(error);
         // Not signed in: asking again will not change the answer.
-        if (failed.status !== 401) clock.setTimeout(() => void new RunUser().load().catch(() => undefined), RUN_USER_RETRY_MS);
+        if (failed.status !== 401) clock.setTimeout(() => void new RunUser(session).load().catch(() => undefined), RUN_USER_RETRY_MS);
         throw failed;
       });
   }

@@ -31,7 +31,7 @@ function configuration(run_id: number | string = -1, extra: Record<string, unkno
 
 async function open_data(): Promise<Data> {
   const run = await Run.load_for({ program_key: KEY, mode_flags: FLAGS });
-  const data = new Data({ run });
+  const data = new Data({ session: run_session(), run });
   run_session().data = data;
   await data.initialize();
   return data;

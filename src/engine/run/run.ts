@@ -11,7 +11,7 @@ import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER } from '../server-routes';
 import { ConfigurationStore } from './run-storage';
 import { read_run_data_parts } from './run-data-parts-reader';
 import { RunAccessInfoLoader } from './run-access';
-import { run_session } from '../start/run-session';
+import { run_session, type RunSession } from '../start/run-session';
 
 export const CONFIGURATION_DATABASE = 'pl_configurations';
 export const PERSISTENT_RUN_WITHOUT_CONFIGURATION = 'Program container calls for persistent run, but no configuration found.';
@@ -42,6 +42,8 @@ export interface LoadForOptions {
   program_key: string;
   mode_flags?: string[];
   local_storage_options?: OpenOptions;
+  /** The run session the run is loaded for; the page's when not given (a run reloading itself). */
+  session?: RunSession;
 }
 
 /** A random text of hexadecimal digits: the base-16 fraction digits of a random number. */
@@ -56,8 +58,8 @@ function request_failure(status: number, statusText: string, responseText: strin
 
 /** Where the page's databases live: in memory when the browser cannot keep them. */
 export const LocalStorageOptions = {
-  load(): Promise<OpenOptions> {
-    if (run_session().data_environment.is_mobile()) return Promise.resolve({});
+  load(session: Pick<RunSession, 'data_environment'> = run_session()): Promise<OpenOptions> {
+    if (session.data_environment.is_mobile()) return Promise.resolve({});
     return probeStorageOptions();
   },
 };
@@ -87,10 +89,10 @@ export function group_documents(docs: RunDocument[]): { context: ContextDocument
 }
 
 /** GET the run's documents from the server (rows of {value: document}). */
-export async function fetch_run_documents(run_id: unknown, access_key: string | undefined): Promise<RunDocument[]> {
+export async function fetch_run_documents(run_id: unknown, access_key: string | undefined, session: Pick<RunSession, 'pathloom_client_id'>): Promise<RunDocument[]> {
   const headers: Record<string, string> = {};
   if (access_key) headers[ACCESS_KEY_HEADER] = access_key;
-  const client_id = run_session().pathloom_client_id;
+  const client_id = session.pathloom_client_id;
   if (client_id) headers[CLIENT_ID_HEADER] = client_id;
   let response;
   try {
@@ -138,8 +140,8 @@ export abstract class Run implements RunForContents {
     return localDatabases().open(CONFIGURATION_DATABASE, local_storage_options);
   }
 
-  static async load_for({ program_key, mode_flags = [], local_storage_options = {} }: LoadForOptions): Promise<Run> {
-    run_session().start_services.install_data_buffer();
+  static async load_for({ program_key, mode_flags = [], local_storage_options = {}, session = run_session() }: LoadForOptions): Promise<Run> {
+    session.start_services.install_data_buffer(session);
     if (mode_flags.includes('offline') && !mode_flags.includes('persistent')) {
       return new OfflineRun(program_key, mode_flags, local_storage_options);
     }
@@ -150,19 +152,19 @@ export abstract class Run implements RunForContents {
     } catch (error) {
       if (!isNotFound(error)) throw error;
       if (mode_flags.includes('persistent')) throw new Error(PERSISTENT_RUN_WITHOUT_CONFIGURATION, { cause: error });
-      return TransientRun.build(program_key, mode_flags, local_storage_options);
+      return TransientRun.build(program_key, mode_flags, local_storage_options, session);
     }
     const parts = await read_run_data_parts(database, program_key, document);
     if (parts) document = { ...document, run_data: parts.run_data };
     if (!document.run_data || !document.run_data.context) {
       const info = document.run_access_info ?? {};
-      const { context, heap, answers } = group_documents(await fetch_run_documents(info.run_id, info.access_key));
+      const { context, heap, answers } = group_documents(await fetch_run_documents(info.run_id, info.access_key, session));
       if (answers.length > 0) await database.bulkDocs(answers.map((answer) => localCopy(answer)));
       document = { ...document, run_data: { context, heap } };
     }
     const run = new PersistentRun(program_key, mode_flags, local_storage_options, document, database);
     if (parts) run.store.adopt_parts(parts.parts);
-    if (local_storage_options.adapter !== 'memory') run.unsynced_data = await run_session().run_storage.open_unsynced_record(run.access_info() ?? {});
+    if (local_storage_options.adapter !== 'memory') run.unsynced_data = await session.run_storage.open_unsynced_record(run.access_info() ?? {});
     return run;
   }
 
@@ -338,11 +340,11 @@ export class PersistentRun extends Run {
 export class TransientRun extends Run {
   _answer_docs: AnswerDocument[] = [];
 
-  static async build(program_key: string, mode_flags: string[], local_storage_options: OpenOptions): Promise<TransientRun> {
-    const info = await new RunAccessInfoLoader({ program_key, mode_flags }).load();
+  static async build(program_key: string, mode_flags: string[], local_storage_options: OpenOptions, session: RunSession = run_session()): Promise<TransientRun> {
+    const info = await new RunAccessInfoLoader({ program_key, mode_flags, session }).load();
     const [server_docs, record] = await Promise.all([
-      fetch_run_documents(info.run_id, info.access_key),
-      local_storage_options.adapter === 'memory' ? Promise.resolve(null) : run_session().run_storage.open_unsynced_record(info),
+      fetch_run_documents(info.run_id, info.access_key, session),
+      local_storage_options.adapter === 'memory' ? Promise.resolve(null) : session.run_storage.open_unsynced_record(info),
     ]);
     const { context, heap, answers } = group_documents([...(record?.docs() ?? []), ...server_docs]);
     const run = new TransientRun(program_key, mode_flags, local_storage_options, { run_access_info: info, run_data: { context: context ?? { stack: [] }, heap } });

@@ -4,7 +4,7 @@ import { useFakeClock, useRealClock } from '../../platform/clock';
 import { events } from '../../platform/events';
 import { SyncInProgress } from '../helpers/sync-in-progress';
 import { each_pair, has_unsynced_data, install_run_page_hooks, is_url, next_button, unique_timestamp } from './globals';
-import { run_session, begin_run_session } from './run-session';
+import { run_session, begin_run_session, RunSession } from './run-session';
 
 afterEach(() => {
   useRealClock();
@@ -54,10 +54,10 @@ describe('runtime globals', () => {
   it('the wait for sent data asks the run whether data is unsent', async () => {
     const clock = useFakeClock(0);
     let synced = false;
-    run_session().data = { is_synced: () => synced } as never;
-    run_session().use({ data_environment: { is_mobile: () => false } });
+    const session = new RunSession({ data_environment: { is_mobile: () => false } });
+    session.data = { is_synced: () => synced } as never;
     let ended_at: number | undefined;
-    void new SyncInProgress({ done_waiting: () => false }).wait().then(() => (ended_at = clock.now()));
+    void new SyncInProgress({ done_waiting: () => false, session }).wait().then(() => (ended_at = clock.now()));
     await clock.advanceAsync(300);
     expect(ended_at).toBeUndefined();
     synced = true;

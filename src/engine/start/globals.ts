@@ -6,9 +6,9 @@ import { CSRF_HEADER } from '../server-routes';
 import { Page, show_new_page } from '../page/page';
 import { own } from '../helpers/records';
 import type { Data } from '../data/data';
-import type { Logger } from '../results/logger';
 import { record_action } from '../results/run-events';
-import { set_unsynced_data_check } from '../helpers/sync-in-progress';
+import * as unsent from '../helpers/unsent-data';
+import type { UnsentDataSources } from '../helpers/unsent-data';
 import { run_session, type RunSession } from './run-session';
 
 export { show_new_page } from '../page/page';
@@ -47,9 +47,10 @@ export function start_program_run(): Promise<unknown> {
 }
 
 export function clear_program_data(): void {
-  Page.clear_hooks();
-  run_session().node_factory.clear_next_node_hooks();
-  run_session().data = undefined;
+  const session = run_session();
+  Page.clear_hooks(session);
+  session.clear_next_node_hooks();
+  session.data = undefined;
 }
 
 // Programs
@@ -109,13 +110,13 @@ export function is_url(text: unknown): boolean {
 
 // Answers, logging and unsent data
 
-export function log_answer(runtime_node: any, node_id: string, answer: unknown): void {
-  const row = run_session().csv_data;
+export function log_answer(runtime_node: any, node_id: string, answer: unknown, session: RunSession = run_session()): void {
+  const row = session.csv_data;
   if (runtime_node?.throwaway) {
     row?.incorporate_points();
     return;
   }
-  record_action('answer', runtime_node, { node_id, value: Array.isArray(answer) ? answer.join(',') : answer });
+  record_action('answer', runtime_node, { node_id, value: Array.isArray(answer) ? answer.join(',') : answer }, session);
   row?.incorporate_answer(runtime_node?.raw_text ?? runtime_node?.text, node_id, answer);
 }
 
@@ -123,29 +124,24 @@ export function log_answer(runtime_node: any, node_id: string, answer: unknown):
 export { csv_data_row, log_csv_row } from '../results/csv-logger';
 export { create_run_event, record_action, unique_timestamp } from '../results/run-events';
 
-function pending(logger: Logger | undefined): number {
-  return logger?.number_of_pending_requests() ?? 0;
-}
+// The unsent-data checks: outside scripts call them without a run; the engine hands its session.
 
-/** What the unsent-data checks read of a run. */
-export type UnsentDataSources = Pick<RunSession, 'data' | 'run_event_logger' | 'csv_logger' | 'internet_connection' | 'data_environment'>;
+export type { UnsentDataSources } from '../helpers/unsent-data';
 
 export function logging(session: UnsentDataSources = run_session()): boolean {
-  return !!session.run_event_logger && (pending(session.run_event_logger) > 0 || pending(session.csv_logger) > 0);
+  return unsent.logging(session);
 }
 
 export function number_of_replications(session: UnsentDataSources = run_session()): number {
-  const data = session.data;
-  if (!data) return 0;
-  return data.is_synced() ? 0 : 1;
+  return unsent.number_of_replications(session);
 }
 
 export function replicating(session: UnsentDataSources = run_session()): boolean {
-  return number_of_replications(session) > 0;
+  return unsent.replicating(session);
 }
 
 export function retrying(session: UnsentDataSources = run_session()): boolean {
-  return (session.internet_connection?.number_of_retries() ?? 0) > 0;
+  return unsent.retrying(session);
 }
 
 let handed_over = false;
@@ -156,20 +152,11 @@ export function leave_without_warning(): void {
 }
 
 export function has_unsynced_data(session: UnsentDataSources = run_session()): boolean {
-  if (session.data_environment.is_mobile()) return false;
-  return logging(session) || replicating(session) || retrying(session);
+  return unsent.has_unsynced_data(session);
 }
 
-// The wait for sent data (goto and wait nodes) asks the page's run, not a stand-in.
-set_unsynced_data_check(() => has_unsynced_data());
-
 export function number_of_unfinished_requests(session: UnsentDataSources = run_session()): number {
-  return (
-    pending(session.run_event_logger) +
-    pending(session.csv_logger) +
-    number_of_replications(session) +
-    (session.internet_connection?.number_of_retries() ?? 0)
-  );
+  return unsent.number_of_unfinished_requests(session);
 }
 
 // Input, requests and look

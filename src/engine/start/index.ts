@@ -37,9 +37,9 @@ export function make_run_session({ node_factory }: { node_factory: NodeFactory }
       widget: (program_key, mode_flags) => new LoadProgramWidget({ program_key, mode_flags, session }).load(),
     },
     start_services: {
-      loading_message: (program_key) => new LoadingMessage(program_key),
+      loading_message: (program_key) => new LoadingMessage(program_key, undefined, session),
       load_run_menu: () => session.run_menu?.load(),
-      load_run_user: () => void new RunUser().load().catch(() => undefined),
+      load_run_user: () => void new RunUser(session).load().catch(() => undefined),
       start_program: () => startup(session, 'start'),
       reload_program: () => startup(session, 'reload'),
     },

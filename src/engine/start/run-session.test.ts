@@ -52,4 +52,20 @@ describe('the run session', () => {
     expect(node_factory.for('t', block)?.session).toBe(own);
     expect(own.data?.execution_point_at_page_start()?.session).toBe(own);
   });
+
+  it('what a run leaves for its next block or page display stays with that run', async () => {
+    const first = new RunSession();
+    const second = new RunSession();
+    const ran: string[] = [];
+    new ContentBlock({ session: first }).run_at_end_of_block(() => ran.push('block'));
+    new Page({ session: first }).run_on_next_page(() => ran.push('page'));
+
+    await new ContentBlock({ session: second }).display(null);
+    expect(ran).toEqual([]);
+    expect(second.next_page_hooks).toEqual([]);
+
+    await new ContentBlock({ session: first }).display(null);
+    expect(ran).toEqual(['block']);
+    expect(first.next_page_hooks).toHaveLength(1);
+  });
 });

@@ -21,6 +21,7 @@ import { default_sync_page, type SyncPage } from '../sync/sync-hooks';
 import type { RunStartHooks } from './run-start-hooks';
 import { own } from '../helpers/records';
 import { install_run_data } from '../../runtime/outside';
+import type { Clock } from '../../platform/clock';
 
 /** A program of the loaded contents, as the compiler wrote it. */
 export type LoadedProgram = CompiledProgram;
@@ -57,18 +58,21 @@ const no_nodes: NodeFactory = {
   clear_next_node_hooks() {},
 };
 
-function default_services(): RunServices {
+function default_services(session: RunSession): RunServices {
   return {
-    data_environment: { ...default_data_environment, reify_back_button_handler: (record) => BackHandler.reify(record) },
+    data_environment: { ...default_data_environment, reify_back_button_handler: (record) => BackHandler.reify(record, session) },
     page_loop: {
       set_maintain: (markup) => Maintain.set(markup),
       clear_maintain: () => Maintain.clear(),
-      show_new_page: (node_id, options) => show_new_page(node_id, (options ?? {}) as ShowNewPageOptions),
-      node_for: (node_id, content_block) => run_session().node_factory.for(node_id, content_block as ContentBlock),
-      new_logging_block: () => new ContentBlock({ log: true }),
+      show_new_page: (node_id, options) => {
+        const given = (options ?? {}) as ShowNewPageOptions;
+        return show_new_page(node_id, { ...given, session: given.session ?? given.content_block?.session ?? session });
+      },
+      node_for: (node_id, content_block) => session.node_factory.for(node_id, content_block as ContentBlock),
+      new_logging_block: () => new ContentBlock({ log: true, session }),
     },
-    start_services: { ...default_program_start_services },
-    sync_page: { ...default_sync_page },
+    start_services: { ...default_program_start_services, is_mobile: () => session.data_environment.is_mobile() },
+    sync_page: { ...default_sync_page, start_program: () => session.start_services.start_program() },
     run_storage: { open_unsynced_record: () => Promise.resolve(null) },
     run_start: { results_row: () => undefined, send_outstanding_data: () => Promise.resolve() },
     program_starters: undefined,
@@ -111,8 +115,18 @@ export class RunSession implements RunServices {
   program_starters: ProgramStarters | undefined;
   node_factory: NodeFactory;
 
+  // Work a page, block or node left for the next display of this run
+  /** Run last-added-first at the next display of any page of the run. */
+  readonly next_page_hooks: (() => void)[] = [];
+  /** Run last-added-first when a content block of the run has shown its nodes. */
+  readonly after_block_hooks: (() => void)[] = [];
+  /** Run last-added-first at the next display of any node of the run. */
+  next_node_display_hooks: (() => void)[] = [];
+  /** Source lines of visited nodes waiting to be announced in one task (see the node base). */
+  readonly pending_traces: { traces: unknown[]; clock: Clock | undefined } = { traces: [], clock: undefined };
+
   constructor(pieces: RunServicePieces = {}) {
-    const services = default_services();
+    const services = default_services(this);
     this.data_environment = services.data_environment;
     this.page_loop = services.page_loop;
     this.start_services = services.start_services;
@@ -158,6 +172,17 @@ export class RunSession implements RunServices {
   set_current_program(name: string | null | undefined, data: Pick<Data, 'set'> | undefined = this.data): void {
     data?.set('current_program_name', name ?? undefined);
     this.current_program = this.loaded_program(name);
+  }
+
+  /** Drops the display hooks left for the next node (the run's data is cleared). */
+  clear_next_node_hooks(): void {
+    this.next_node_display_hooks = [];
+  }
+
+  /** Drops what pages and blocks left for the next display. */
+  clear_page_hooks(): void {
+    this.next_page_hooks.length = 0;
+    this.after_block_hooks.length = 0;
   }
 
   /** The context's `current_program_name`, or none without run data. */

@@ -10,5 +10,5 @@ export interface RunStartHooks {
   /** A new results row made from the stored row. */
   results_row(row: Record<string, unknown>, session: RunSession): CSVData | undefined;
   /** Sends the unsent data of every run but this one; the run start waits for it. */
-  send_outstanding_data(excluding_run_id: unknown): Promise<unknown>;
+  send_outstanding_data(excluding_run_id: unknown, session: RunSession): Promise<unknown>;
 }

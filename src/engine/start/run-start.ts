@@ -81,8 +81,8 @@ export class LoadProgramWidget {
     try {
       // A kept run is run by one page of the profile at a time.
       if (this.mode_flags.includes('persistent')) await claim_run(this.program_key, this.session);
-      const local_storage_options = await LocalStorageOptions.load();
-      const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options });
+      const local_storage_options = await LocalStorageOptions.load(this.session);
+      const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options, session: this.session });
       const client_id = await run.client_id();
       await this.load_program(run, client_id);
     } catch (failure) {
@@ -98,9 +98,9 @@ export class LoadProgramWidget {
     const csv_info = run.csv_data() ?? {};
     this.session.csv_rev = csv_info.revision;
     this.session.csv_data = this.session.run_start.results_row(parse_row(csv_info.contents), this.session);
-    this.session.run_menu = new RunMenu(run.id());
+    this.session.run_menu = new RunMenu(run.id(), undefined, this.session);
     void new ProgramContents(run, this.session).load();
-    return this.session.run_start.send_outstanding_data(run.id());
+    return this.session.run_start.send_outstanding_data(run.id(), this.session);
   }
 
   load_program_failure(failure: unknown): void {
@@ -108,7 +108,7 @@ export class LoadProgramWidget {
     const status = typeof f.status === 'number' ? f.status : undefined;
     if (status === 500 && failure_reason(f).includes(PRIVATE_BROWSING_MODE)) return;
     if (!(typeof f.status === 'number')) console.error('The run could not be loaded:', failure);
-    const message = new LoadingMessage(this.program_key);
+    const message = new LoadingMessage(this.program_key, undefined, this.session);
     message.response(f.responseText);
     switch (status) {
       case 0:

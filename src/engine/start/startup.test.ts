@@ -47,7 +47,7 @@ async function start(program_contents: Record<string, any>, options: Parameters<
   if (!data.get('current_workflow')) data.set('current_workflow', program_contents.starting_program);
   run_session().program_contents = program_contents;
   run_session().current_program = program_of(program_contents, data.get('current_program_name'));
-  await new Startup({ program_contents, data, current_program: run_session().current_program }).start();
+  await new Startup({ program_contents, data, current_program: run_session().current_program, session: run_session() }).start();
   await loop.settle();
   return loop;
 }
@@ -60,7 +60,7 @@ async function begin(program_contents: Record<string, any>): Promise<{ run: Page
   loop.data.set('current_program_name', program_contents.starting_program);
   loop.data.set('current_workflow', program_contents.starting_program);
   let outcome = 'pending';
-  new Startup({ program_contents, data: loop.data, current_program: run_session().current_program }).start().then(
+  new Startup({ program_contents, data: loop.data, current_program: run_session().current_program, session: run_session() }).start().then(
     () => (outcome = 'resolved'),
     (error: unknown) => (outcome = `rejected: ${(error as Error).message}`),
   );
@@ -169,7 +169,7 @@ describe('event blocks', () => {
   it('a restart on the same page replaces the listeners instead of adding more', async () => {
     const program_contents = contents();
     const run = await start(program_contents);
-    await new Startup({ program_contents, data: run.data, current_program: run_session().current_program }).start();
+    await new Startup({ program_contents, data: run.data, current_program: run_session().current_program, session: run_session() }).start();
     await run.settle();
     await run.raise('breathe', 1);
     expect(run.texts().filter((t) => t === 'Breathe: 1')).toHaveLength(1);

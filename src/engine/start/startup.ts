@@ -52,9 +52,9 @@ export class EventBlock {
     name: string;
     program_container?: HTMLElement | null;
     scope?: Record<string, unknown>;
-    session?: RunSession;
+    session: RunSession;
   }) {
-    this.session = session ?? run_session();
+    this.session = session;
     this.name = name;
     this.program_container = program_container ?? undefined;
     this.scope = scope ?? { it: undefined };
@@ -145,14 +145,16 @@ export class NullEventBlock {
 
 /** The last step of accepting an answer: log it, then move on. */
 export class Answer {
+  /** `session` is the answering node's run; without one the answer goes to the page's run. */
   constructor(
     readonly node_id: string,
     readonly runtime_node: unknown,
+    readonly session: RunSession = run_session(),
   ) {}
 
   submit(answer: unknown, next_node?: string | null): void {
-    log_answer(this.runtime_node, this.node_id, answer);
-    if (next_node !== undefined && next_node !== null) void show_new_page(next_node);
+    log_answer(this.runtime_node, this.node_id, answer, this.session);
+    if (next_node !== undefined && next_node !== null) void show_new_page(next_node, { session: this.session });
   }
 }
 
@@ -173,9 +175,9 @@ export class Startup {
     program_contents: Contents;
     data: Data;
     current_program?: Program;
-    session?: RunSession;
+    session: RunSession;
   }) {
-    this.session = session ?? run_session();
+    this.session = session;
     this.program_contents = program_contents;
     this.data = data;
     this.current_program = current_program;
@@ -265,7 +267,7 @@ export class Startup {
     await point.reify();
     this.current_program = this.session.current_program;
     const navigation = this.data.execution_point_at_navigation();
-    const shown = show_new_page(node_id, { clear: false });
+    const shown = show_new_page(node_id, { clear: false, session: this.session });
     if (navigation) {
       events.one('pathloom:pageEnd', () => {
         void navigation.append().catch((error: unknown) => console.error('The navigation menu could not be shown again:', error));
@@ -282,7 +284,7 @@ export class Startup {
 
   private _start_current_program_at(node_id: string | undefined): Promise<unknown> {
     initialize_flags_for(this.session.current_program, this.session.data);
-    return show_new_page(node_id, { clear: false });
+    return show_new_page(node_id, { clear: false, session: this.session });
   }
 
   private _start_main_program(): Promise<unknown> {
@@ -297,6 +299,6 @@ function continue_page(session: RunSession): void {
   if (!point) return;
   point
     .reify()
-    .then(() => show_new_page(point.node(), { clear: false }))
+    .then(() => show_new_page(point.node(), { clear: false, session }))
     .catch((error: unknown) => console.error('The page could not be shown again after the event block:', error));
 }

@@ -2,7 +2,7 @@ import { clock as app_clock, type Clock, type TimerId } from '../../platform/clo
 import { AbortRegistry, type HttpCall } from '../../platform/http';
 import { log_csv_row } from '../results/csv-logger';
 import { SaveStatus } from './save-status';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 /** Quiet time after the last page end before the run's data goes to the server. */
 export const QUIET_TIME_MS = 2_000;
@@ -10,8 +10,8 @@ export const QUIET_TIME_MS = 2_000;
 export interface DataBufferOptions {
   clock?: Clock;
   save_status?: SaveStatus;
-  /** The run whose data the buffer saves and sends; the page's run session when not given. */
-  session?: RunSession;
+  /** The run whose data the buffer saves and sends. */
+  session: RunSession;
 }
 
 function report(what: string) {
@@ -31,9 +31,9 @@ export class DataBuffer {
   private _quiet_timer: TimerId | undefined;
   private _handed_over = false;
 
-  private readonly _session: RunSession | undefined;
+  private readonly _session: RunSession;
 
-  constructor(options: DataBufferOptions = {}) {
+  constructor(options: DataBufferOptions) {
     this._clock = options.clock ?? app_clock;
     this.save_status = options.save_status ?? new SaveStatus({ clock: this._clock });
     this._session = options.session;
@@ -41,7 +41,7 @@ export class DataBuffer {
 
   /** The run the buffer saves and sends. */
   get session(): RunSession {
-    return this._session ?? run_session();
+    return this._session;
   }
 
   /** The page-end step: the run is written to the device now and sent after the quiet time. */
@@ -103,7 +103,7 @@ export class DataBuffer {
       report('The run could not be sent')(error);
     }
     try {
-      log_csv_row();
+      log_csv_row(this.session);
     } catch (error) {
       report('The results row could not be sent')(error);
     }

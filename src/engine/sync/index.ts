@@ -9,7 +9,7 @@ import { host } from './servers';
 import { set_pathloom_host } from '../helpers/host';
 import { SynchronizedContext } from './synchronized-context';
 import { UNSYNCED_DATABASE, UnsyncedRunDatabase } from './unsynced-run-database';
-import { run_session, type RunServicePieces } from '../start/run-session';
+import type { RunServicePieces } from '../start/run-session';
 
 export { DataBuffer, QUIET_TIME_MS } from './data-buffer';
 export { OutstandingData } from './outstanding-data';
@@ -34,17 +34,16 @@ export function saving_and_sync_services(): RunServicePieces {
     },
     run_start: {
       results_row: (row, session) => new CSVData(row, session),
-      send_outstanding_data: (excluding) => new OutstandingData({ excluding }).sync(),
+      send_outstanding_data: (excluding, session) => new OutstandingData({ excluding, session }).sync(),
     },
     start_services: {
-      remote_database: (run) => new RemoteDatabase(run.id(), run.access_key()),
+      remote_database: (run, session) => new RemoteDatabase(run.id(), run.access_key(), session),
       // An earlier buffer's pending send still goes out: it sends the page's current run data.
-      install_data_buffer: () => {
-        const session = run_session();
+      install_data_buffer: (session) => {
         session.data_buffer = new DataBuffer({ session });
       },
       make_loggers: (_run, data) => ({ run_event_logger: new RunEventLogger({ session: data.session }), csv_logger: new CSVLogger({ session: data.session }) }),
-      add_basic_info_to_results_row: () => run_session().csv_data?.add_basic_info(),
+      add_basic_info_to_results_row: (_run, data) => data.session.csv_data?.add_basic_info(),
     },
     data_environment: {
       synchronized_context: (data: Data, remote_database: unknown) =>

@@ -2,6 +2,7 @@ import type { RunDocument } from '../data/documents';
 import { RemoteDatabase } from './remote-database';
 import { UNSYNCED_DATABASE, UnsyncedRunDatabase, type UnsyncedRunDocument } from './unsynced-run-database';
 import { in_batches, SynchronizedContext } from './synchronized-context';
+import type { RunSession } from '../start/run-session';
 
 /**
  * Sends what other runs left unsent on this device (a run ended on another page, or the
@@ -12,9 +13,12 @@ import { in_batches, SynchronizedContext } from './synchronized-context';
  */
 export class OutstandingData {
   readonly run_id: string;
+  /** The page's run, whose client id and connection the sends go with. */
+  readonly session: RunSession | undefined;
 
-  constructor({ excluding }: { excluding?: unknown } = {}) {
+  constructor({ excluding, session }: { excluding?: unknown; session?: RunSession } = {}) {
     this.run_id = String(excluding);
+    this.session = session;
   }
 
   async sync(): Promise<void> {
@@ -31,7 +35,7 @@ export class OutstandingData {
 
   private async _send(store: UnsyncedRunDatabase, stored: UnsyncedRunDocument): Promise<void> {
     const docs = Array.isArray(stored.unsynced_documents) ? stored.unsynced_documents.filter((doc) => doc && typeof doc._id === 'string') : [];
-    const remote = new RemoteDatabase(stored._id, stored.access_key);
+    const remote = new RemoteDatabase(stored._id, stored.access_key, this.session);
     let left = docs;
     if (left.length > 0) {
       left = await this._unaccepted(remote, left);

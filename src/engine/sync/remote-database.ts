@@ -4,7 +4,7 @@ import { pathloom_routes } from '../helpers/host';
 import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER, type RunDocumentAction } from '../server-routes';
 import { broken_reply, failed, looks_offline, pathloom_request, register_with_buffer, status_of } from './requests';
 import { is_record } from '../helpers/records';
-import { run_session } from '../start/run-session';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** One entry of a sync reply: the new revision, or why the document was refused. */
 export interface SyncReplyEntry {
@@ -36,10 +36,13 @@ export interface ContextReply {
 export class RemoteDatabase {
   readonly run_id: unknown;
   readonly access_key: string | undefined;
+  /** The run whose client id, key and connection monitor the requests use. */
+  readonly session: RunSession;
 
-  constructor(run_id: unknown, access_key?: string | null) {
+  constructor(run_id: unknown, access_key?: string | null, session: RunSession = run_session()) {
     this.run_id = run_id;
     this.access_key = access_key ?? undefined;
+    this.session = session;
   }
 
   fetch_context(): Promise<ContextReply> {
@@ -58,7 +61,7 @@ export class RemoteDatabase {
   /** Who wrote the run last, and the server's revision of its context. Not registered with the data buffer. */
   status(): Promise<StatusReply> {
     const headers: Record<string, string> = {};
-    const key = run_session().access_key ?? this.access_key;
+    const key = this.session.access_key ?? this.access_key;
     if (key) headers[ACCESS_KEY_HEADER] = key;
     const call = pathloom_request({ url: this._url('status'), method: 'GET', headers, noStore: true });
     return this._settle(call, 'status', is_record);
@@ -71,7 +74,7 @@ export class RemoteDatabase {
   private _headers(): Record<string, string> {
     const headers: Record<string, string> = {};
     if (this.access_key) headers[ACCESS_KEY_HEADER] = this.access_key;
-    const client_id = run_session().pathloom_client_id;
+    const client_id = this.session.pathloom_client_id;
     if (client_id) headers[CLIENT_ID_HEADER] = client_id;
     return headers;
   }
@@ -82,7 +85,7 @@ export class RemoteDatabase {
     readable: (reply: unknown) => boolean,
   ): Promise<T> {
     const call = pathloom_request({ url: this._url(action), headers: this._headers(), noStore: options.method === 'GET', ...options });
-    register_with_buffer(call);
+    register_with_buffer(call, this.session);
     return this._settle(call, action, readable);
   }
 
@@ -92,7 +95,7 @@ export class RemoteDatabase {
    */
   private async _settle<T>(call: HttpCall, action: string, readable: (reply: unknown) => boolean): Promise<T> {
     const response: HttpResponse = await call;
-    const monitor = run_session().internet_connection;
+    const monitor = this.session.internet_connection;
     if (!response.ok) {
       const failure = failed(response);
       const status = status_of(failure) ?? 0;

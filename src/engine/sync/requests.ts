@@ -3,7 +3,7 @@ import { http } from '../helpers/http';
 import { is_offline_xhrequest } from '../net/internet-connection';
 import type { FailedRequest } from '../net/retry-request-queue';
 import { CSRF_HEADER } from '../server-routes';
-import { run_session, type RunSession } from '../start/run-session';
+import type { RunSession } from '../start/run-session';
 
 /**
  * A request to the Pathloom server through the page's request layer: with cookies and the
@@ -43,7 +43,7 @@ export function was_aborted(failure: unknown): boolean {
 }
 
 /** Registers the call with the page's data buffer, which aborts it when a newer send starts. */
-export function register_with_buffer(call: HttpCall, session: Pick<RunSession, 'data_buffer'> = run_session()): HttpCall {
+export function register_with_buffer(call: HttpCall, session: Pick<RunSession, 'data_buffer'>): HttpCall {
   session.data_buffer?.push(call);
   return call;
 }

@@ -18,7 +18,7 @@ describe('a full disk', () => {
   it('tells the person from the first refused page end, keeps what was saved, and saves again once space returns', async () => {
     kit = await sync_kit({ mode_flags: ['offline', 'persistent'] });
     const status = new SaveStatus({ banners: kit.banners });
-    kit.session.data_buffer = new DataBuffer({ save_status: status });
+    kit.session.data_buffer = new DataBuffer({ save_status: status, session: kit.session });
     const stored = async () => (await stored_run_data(kit.configurations, PROGRAM_KEY, Run.document_id_for(PROGRAM_KEY))) as any;
     const answers = async () => (await kit.configurations.allDocsByPrefix(`program_${PROGRAM_KEY}_run_${kit.run_id}_answer_`)).length;
 

@@ -1,5 +1,5 @@
 import { pathloom } from '../helpers/pathloom';
-import { run_session } from '../start/run-session';
+import { run_session, type RunSession } from '../start/run-session';
 
 /**
  * The Pathloom server of each environment: scheme and host, no path, no trailing "/".
@@ -41,8 +41,11 @@ export function host(): string {
 }
 
 /** True on the phone, and on a page served by the Pathloom server itself. */
-export function running_on_pl_servers(page_address: string | undefined = globalThis.location?.href): boolean {
-  if (run_session().data_environment.is_mobile()) return true;
+export function running_on_pl_servers(
+  page_address: string | undefined = globalThis.location?.href,
+  session: Pick<RunSession, 'data_environment'> = run_session(),
+): boolean {
+  if (session.data_environment.is_mobile()) return true;
   if (!page_address) return false;
   try {
     const page = new URL(page_address);

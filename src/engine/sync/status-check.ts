@@ -36,9 +36,9 @@ interface ReloadableRun extends RunForData {
  * device are never dropped without the user's say. Failures are ignored.
  */
 export async function reload_run_data(data: Data): Promise<void> {
-  if (is_offline_mode()) return;
+  if (is_offline_mode(data.session)) return;
   try {
-    const remote = data.remote_database instanceof RemoteDatabase ? data.remote_database : new RemoteDatabase(data.run.id(), data.session.access_key);
+    const remote = data.remote_database instanceof RemoteDatabase ? data.remote_database : new RemoteDatabase(data.run.id(), data.session.access_key, data.session);
     const status = await remote.status();
     const writer = status?.client_id;
     if (typeof writer !== 'string' || writer === '' || writer === data.session.pathloom_client_id) return;

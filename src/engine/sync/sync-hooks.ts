@@ -1,5 +1,4 @@
 import { browser } from '../helpers/browser';
-import { run_session } from '../start/run-session';
 
 /** What saving and sync ask of the page beyond requests and databases; tests install their own. */
 export interface SyncPage {
@@ -16,7 +15,8 @@ export const RESUME_ELSEWHERE_QUESTION = "It looks like you're using this progra
 export const default_sync_page: SyncPage = {
   confirm: (text) => (typeof window !== 'undefined' && typeof window.confirm === 'function' ? window.confirm(text) : false),
   reload_page: () => browser.refresh(),
-  start_program: () => run_session().start_services.start_program(),
+  // A session starts its own program (see the run session's defaults).
+  start_program: () => undefined,
 };
 
 /**

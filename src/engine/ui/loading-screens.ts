@@ -5,7 +5,7 @@ import { program_container } from '../helpers/program-container';
 import { generate_spinner } from '../helpers/spinner';
 import { URLInfo } from '../helpers/url-info';
 import { is_record } from '../helpers/records';
-import { run_session } from '../start/run-session';
+import { run_session, type RunSession } from '../start/run-session';
 
 /** Settings of the loading screens. */
 export const loading_settings = {
@@ -26,9 +26,12 @@ export class LoadingMessage {
   readonly spinner: HTMLDivElement;
   reason: string | undefined;
   error: string | undefined;
+  /** The run being loaded, whose hosted link the old-browser screen offers. */
+  readonly session: RunSession;
 
-  constructor(program_key: string, main?: HTMLElement | null) {
+  constructor(program_key: string, main?: HTMLElement | null, session: RunSession = run_session()) {
     this.program_key = program_key;
+    this.session = session;
     this.main = main ?? program_container.get_main() ?? undefined;
     const doc = this.main?.ownerDocument ?? globalThis.document;
     this.container = doc.createElement('div');
@@ -122,7 +125,7 @@ export class LoadingMessage {
     const heading = this._element('h4', 'Old version of Internet Explorer detected');
     const paragraph = this._element('p', "The browser you're using won't be able to load from this location. Please try ");
     const link = this._element('a', 'this link');
-    const hosted = run_session().hosted_link;
+    const hosted = this.session.hosted_link;
     if (typeof hosted === 'string' && /^https?:\/\//i.test(hosted)) link.setAttribute('href', hosted);
     paragraph.append(link, ' instead.');
     this._show(heading, paragraph);

@@ -192,13 +192,13 @@ export interface AnswerSummaryForNodes {
  */
 export interface NodeFactory {
   /** The node object for an id of the current program, or nothing when the id names no node. */
-  for(node_id: string | null | undefined, content_block?: BlockForNodes | null): Node | undefined;
+  for(node_id: string | null | undefined, content_block?: BlockForNodes | null, session?: RunForNodes): Node | undefined;
   /** A node of a named kind made from its record (a stored back handler rebuilds its loop). */
-  of_kind(class_name: NodeClassName, record: NodeRecord, node_id: string, content_block?: BlockForNodes | null): Node | undefined;
+  of_kind(class_name: NodeClassName, record: NodeRecord, node_id: string, content_block?: BlockForNodes | null, session?: RunForNodes): Node | undefined;
   /** Carries out the visits a search result still holds (see `Node.settle`). */
   settle(outcome: NodeOutcome): SettledOutcome;
   /** Whether a record type has a node kind in the record-type table. */
   knows_type(type: unknown): boolean;
-  /** Drops the display hooks left for the next node (a run's data is cleared). */
-  clear_next_node_hooks(): void;
+  /** Drops the display hooks the run left for the next node (its data is cleared). */
+  clear_next_node_hooks(session?: RunForNodes): void;
 }

@@ -5,12 +5,12 @@ import { class_name_for_type } from './record-types';
 
 /** The node factory the engine is handed: the kinds registered through the nodes' index. */
 export const node_factory: NodeFactory = {
-  for: (node_id, content_block) => Node.for(node_id, content_block),
-  of_kind(class_name, record, node_id, content_block) {
+  for: (node_id, content_block, session) => Node.for(node_id, content_block, session),
+  of_kind(class_name, record, node_id, content_block, session) {
     const kind = node_kind(class_name);
-    return kind ? new kind(record, node_id, content_block ?? undefined) : undefined;
+    return kind ? new kind(record, node_id, content_block ?? undefined, session) : undefined;
   },
   settle: (outcome) => Node.settle(outcome),
   knows_type: (type) => class_name_for_type(type) !== undefined,
-  clear_next_node_hooks: () => Node.clear_next_node_hooks(),
+  clear_next_node_hooks: (session) => Node.clear_next_node_hooks(session),
 };

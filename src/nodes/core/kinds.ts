@@ -1,11 +1,11 @@
 import type { NodeClassName } from './record-types';
-import type { BlockForNodes, NodeRecord } from './contracts';
+import type { BlockForNodes, NodeRecord, RunForNodes } from './contracts';
 import type { Node } from './node';
 
 /** A node kind as the factory makes it; `create` stands in for the constructor where a kind picks its class. */
 export interface NodeKind {
-  new (record: NodeRecord, node_id: string | undefined, content_block: BlockForNodes | undefined): Node;
-  create?(record: NodeRecord, node_id: string | undefined, content_block: BlockForNodes | undefined): Node;
+  new (record: NodeRecord, node_id: string | undefined, content_block: BlockForNodes | undefined, session?: RunForNodes): Node;
+  create?(record: NodeRecord, node_id: string | undefined, content_block: BlockForNodes | undefined, session?: RunForNodes): Node;
 }
 
 const kinds = new Map<NodeClassName, NodeKind>();

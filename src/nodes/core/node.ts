@@ -1,4 +1,4 @@
-import { clock, getClock, type Clock } from '../../platform/clock';
+import { clock, getClock } from '../../platform/clock';
 import { events } from '../../platform/events';
 import { Catch, type StepResult } from '../../runtime/catch';
 import { EmbeddedValueFactory, type EmbeddedValueOptions } from '../../runtime/embedded/embedded-value';
@@ -58,26 +58,21 @@ export class PendingVisit {
   constructor(readonly node: Node) {}
 }
 
-/** Display hooks shared by every node object; run last-added-first at each node's display. */
-let next_node_display_hooks: DisplayHook[] = [];
-
 /**
  * The source lines of the nodes a walk visits, announced to the authoring editor. A page's
  * walk visits dozens of nodes at once: their announcements go out together, in order, in
- * one task after the walk, rather than a task each.
+ * one task after the walk, rather than a task each. The run keeps those waiting, and the
+ * clock whose timer will announce them (a test may have swapped clocks since).
  */
-let pending_traces: unknown[] = [];
-/** The clock whose timer will announce the pending traces (a test may have swapped clocks since). */
-let traces_timer_clock: Clock | undefined;
-
-function announce_trace(data: unknown): void {
-  pending_traces.push(data);
-  if (pending_traces.length > 1 && traces_timer_clock === getClock()) return;
-  traces_timer_clock = getClock();
+function announce_trace(session: RunForNodes, data: unknown): void {
+  const pending = session.pending_traces;
+  pending.traces.push(data);
+  if (pending.traces.length > 1 && pending.clock === getClock()) return;
+  pending.clock = getClock();
   clock.setTimeout(() => {
-    const traces = pending_traces;
-    pending_traces = [];
-    traces_timer_clock = undefined;
+    const traces = pending.traces;
+    pending.traces = [];
+    pending.clock = undefined;
     for (const trace of traces) events.trigger(`pathloom:${Node.EVENT_TRACE_RUNNING_NODE_LINES}`, trace);
   }, 0);
 }
@@ -152,9 +147,9 @@ export class Node {
   // The factory
 
   /** The node object for an id of the current program, or nothing when the id names no node. */
-  static for(node_id: string | null | undefined, content_block?: BlockForNodes | null): Node | undefined {
+  static for(node_id: string | null | undefined, content_block?: BlockForNodes | null, run?: RunForNodes): Node | undefined {
     if (node_id === null || node_id === undefined) return undefined;
-    const session = content_block?.session ?? run_session();
+    const session = content_block?.session ?? run ?? run_session();
     const nodes = current_program_nodes(session);
     if (!nodes || !Object.prototype.hasOwnProperty.call(nodes, node_id)) return undefined;
     const record = nodes[node_id];
@@ -165,7 +160,7 @@ export class Node {
       const test_mode = report_unknown_kind(session, node_id, type, record, content_block ?? undefined);
       return test_mode ? undefined : way_past_unknown_kind(record, nodes, content_block ?? undefined);
     }
-    return kind.create ? kind.create(record, node_id, content_block ?? undefined) : new kind(record, node_id, content_block ?? undefined);
+    return kind.create ? kind.create(record, node_id, content_block ?? undefined, session) : new kind(record, node_id, content_block ?? undefined, session);
   }
 
   // Evaluation
@@ -219,7 +214,7 @@ export class Node {
   _visit_once(): NodeOutcome {
     if (this.node.line_number !== null && this.node.line_number !== undefined) {
       const { from, to } = this._get_line_numbers();
-      announce_trace({ detail: { from, to, program: this.my_program } });
+      announce_trace(this.session, { detail: { from, to, program: this.my_program } });
     }
     return this.find_content_node();
   }
@@ -312,12 +307,13 @@ export class Node {
   }
 
   _display_html(): Promise<void> {
-    const hooks = next_node_display_hooks;
-    next_node_display_hooks = [];
+    const session = this.session;
+    const hooks = session.next_node_display_hooks;
+    session.next_node_display_hooks = [];
     try {
       while (hooks.length) hooks.pop()!();
     } catch (error) {
-      next_node_display_hooks = hooks.concat(next_node_display_hooks);
+      session.next_node_display_hooks = hooks.concat(session.next_node_display_hooks);
       return Promise.reject(error);
     }
     this._apply_default_classes();
@@ -522,12 +518,14 @@ export class Node {
 
   // Display hooks
 
+  /** The hook runs at the next display of any node of this node's run. */
   _run_on_next_node_display(hook: DisplayHook): void {
-    next_node_display_hooks.push(hook);
+    this.session.next_node_display_hooks.push(hook);
   }
 
-  static clear_next_node_hooks(): void {
-    next_node_display_hooks = [];
+  /** Drops the run's hooks for the next node display (the run's own `clear_next_node_hooks`). */
+  static clear_next_node_hooks(session: RunForNodes = run_session()): void {
+    session.clear_next_node_hooks();
   }
 }
 

@@ -12,7 +12,7 @@ const ANSWERS = 40;
 async function open_run_data(): Promise<Data> {
   const database = localDatabases().open('pl_configurations');
   if (!(await database.getIfExists(configuration_id(KEY)))) await StandInRun.create(database, KEY, RUN_ID, { current_program_name: 'main' });
-  const data = new Data({ run: await StandInRun.load(database, KEY, new StandInUnsyncedRecord()) });
+  const data = new Data({ session: run_session(), run: await StandInRun.load(database, KEY, new StandInUnsyncedRecord()) });
   run_session().use_data(data);
   await data.initialize();
   return data;

@@ -20,7 +20,7 @@ describe('the demo breathing course', () => {
     const plots = new FakePlotLibrary();
     setPlotLibrary(plots);
     loop = await PageLoop.start(course(), { manual_start: true });
-    loop!.session.points = new Points(loop.query('.points'), false);
+    loop!.session.points = new Points(loop.query('.points'), false, undefined, { set() {} });
     await loop.start();
     expect(loop.query_all('.navigation_container li')).toHaveLength(1);
     await loop.click('Begin');

@@ -116,7 +116,7 @@ describe('a points node', () => {
 
   async function start(program_contents = award): Promise<PageLoop> {
     const started = await PageLoop.start(program_contents, { context: structuredClone(back_allowed('Main')), manual_start: true });
-    started.session.points = new Points(started.query('.points'), false);
+    started.session.points = new Points(started.query('.points'), false, undefined, { set() {} });
     await started.start();
     return started;
   }
