@@ -14,6 +14,8 @@ export interface AppConfig {
   readonly app_name: string;
   /** Host name of the Pathloom server; the shell's server addresses are "https://" + host + path. */
   readonly host: string;
+  /** Origin of the maker's web site: the connectivity probe, the confetti and the embedded content page come from there. */
+  readonly site_origin: string;
   /** Key of the root program on the Pathloom server (7 lower-case letters and digits). */
   readonly program_key: string;
   /** Key of the intake program, the id of the intake page's program container. */
@@ -45,6 +47,7 @@ export const PATHLOOM_HOST = 'pathloom.example';
 export const config: AppConfig = Object.freeze({
   app_name: 'Serevan',
   host: PATHLOOM_HOST,
+  site_origin: 'https://serevan.example',
   program_key: 'serevan',
   intake_program_key: 'srvintk',
   staging_program_key: 'serevst',

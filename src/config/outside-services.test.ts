@@ -48,7 +48,7 @@ describe('a build with outside-service settings', () => {
     const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))!;
     expect(directive('script-src')).toBe("script-src 'self' https://tracker.example https://product.example");
     expect(directive('connect-src')).toContain('https://contacts.example https://tracker.example https://product.example');
-    expect(directive('frame-src')).toBe("frame-src 'self' https://www.youtube.com");
+    expect(directive('frame-src')).toBe("frame-src 'self' https://www.youtube.com https://serevan.example");
   });
 
   it('leaves a page built without settings as it is', () => {

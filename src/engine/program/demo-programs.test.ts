@@ -93,6 +93,13 @@ describe('the demo program set', () => {
     await loop.click('Submit');
     await loop.click('Next');
     await loop.click('Done');
+    // The in-run tools: the panic walkthrough, a journal entry and a small library, each raising its tool's event.
+    expect(loop.events_named('breathingToolLoaded').map((e) => e.arg)).toEqual([{ name: 'panicWalkthrough', path: 'animations/breathing.json' }]);
+    await loop.click('Continue');
+    expect(loop.events_named('loadedNewJournalPage')).toHaveLength(1);
+    await loop.click('Save');
+    expect(loop.events_named('loadedFilters').map((e) => e.arg)).toEqual([{ libraryTypeTarget: 'panic' }]);
+    await loop.click('Done');
     expect(loop.texts()[0]).toBe('Thank you for taking this time for yourself.');
     expect(loop.run_events.map((e) => e.category)).toContain('end_run');
     expect(loop.console_errors).toEqual([]);

@@ -56,4 +56,5 @@ export function nextPaint(): Promise<void> {
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
+export { browserFrames, FakeFrames, type Frames } from './frames';
 export { throttle } from './throttle';

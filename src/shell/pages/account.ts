@@ -1,3 +1,4 @@
+import './outside-services';
 import { pl_app } from '../../config';
 import { pathloom_server } from '../../config/server';
 import { nativeBridge } from '../../platform/native-bridge';

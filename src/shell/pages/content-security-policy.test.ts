@@ -19,7 +19,8 @@ function policy(page: string): Map<string, string[]> {
 describe('the pages’ Content-Security-Policy', () => {
   it.each(['index.html', 'intake.html', 'run_offline.html'])('%s lets forms go only to the app and the Pathloom server', (page) => {
     const directives = policy(page);
-    const allowed_to_connect = directives.get('connect-src')!.filter((source) => !source.startsWith('ws:'));
+    // The maker's site serves the animations the tools fetch; no form goes there.
+    const allowed_to_connect = directives.get('connect-src')!.filter((source) => !source.startsWith('ws:') && source !== 'https://serevan.example');
     expect(directives.get('form-action')).toEqual(allowed_to_connect);
   });
 });

@@ -9,6 +9,7 @@ import { commenceRun } from '../commencement';
 import { HoldToConfirm } from '../hold-to-confirm';
 import { start_app_run_page } from './run-page';
 import { start_presentation } from './presentation';
+import { start_in_run_tools } from './in-run-tools';
 
 const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
 
@@ -28,4 +29,5 @@ events.on('moveDisclaimer', () => {
 
 new HoldToConfirm();
 start_presentation('intake');
+start_in_run_tools('intake');
 start_app_run_page({ preload: ['SerevanApp-intake'] });

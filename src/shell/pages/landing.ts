@@ -1,3 +1,4 @@
+import './outside-services';
 import { appLifecycle } from '../../platform/app';
 import { clock } from '../../platform/clock';
 import { nativeBridge } from '../../platform/native-bridge';

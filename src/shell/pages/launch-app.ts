@@ -1,3 +1,4 @@
+import './outside-services';
 import { clock } from '../../platform/clock';
 import { nativeBridge } from '../../platform/native-bridge';
 import { Authentication } from '../accounts/authentication';

@@ -3,6 +3,7 @@ import { clock } from '../../platform/clock';
 import { install_sign_out_requests } from '../sign-out';
 import { start_app_run_page } from './run-page';
 import { start_presentation } from './presentation';
+import { start_in_run_tools } from './in-run-tools';
 
 /** Programs of the main run that later pages call; loaded ahead at the first page end. */
 export const RUN_PAGE_PRELOADS = [
@@ -27,6 +28,7 @@ export function start_main_run_page(): void {
   install_sign_out_requests();
   listen_close_keyboard();
   start_presentation('run');
+  start_in_run_tools('run');
   start_app_run_page({ preload: RUN_PAGE_PRELOADS });
 }
 

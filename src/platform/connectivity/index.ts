@@ -1,0 +1,3 @@
+export type { ConnectivityCheck, ConnectivityMonitor } from './connectivity-monitor';
+export { CheckingConnectivityMonitor, image_probe } from './connectivity-monitor';
+export { FakeConnectivityMonitor } from './fake-connectivity-monitor';
