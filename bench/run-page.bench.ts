@@ -9,9 +9,9 @@
 // tests. Each time runs until the frame after the change is painted: a MessageChannel
 // message posted from the requestAnimationFrame callback arrives once that frame is out.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/support/browser';
@@ -53,9 +53,13 @@ function foreign_modules(root: string): string[] {
   const scripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((match) => match[1]!);
   const foreign = new Set<string>();
   for (const script of scripts) {
-    const map = JSON.parse(readFileSync(join(root, `${script}.map`), 'utf8')) as { sources: string[] };
+    const map_file = join(root, `${script}.map`);
+    // The bundler's own runtime chunk comes without a map: it holds no module of ours.
+    if (!existsSync(map_file)) continue;
+    const map = JSON.parse(readFileSync(map_file, 'utf8')) as { sources: string[] };
     for (const source of map.sources) {
-      if (/(^|\/)(test|bench|server)\/|\.test\.ts$|\/testing\/|^node:|vite-browser-external|__vite-browser-external/.test(source.replace(/^.*\/wt-[^/]+\//, ''))) foreign.add(source);
+      const from_project = relative(process.cwd(), resolve(dirname(map_file), source));
+      if (/(^|\/)(test|bench|server)\/|\.test\.ts$|\/testing\/|^node:|vite-browser-external|__vite-browser-external/.test(from_project)) foreign.add(source);
     }
   }
   return [...foreign];

@@ -38,7 +38,7 @@ export default async function tools_bench(): Promise<void> {
     await context.addInitScript(NAMING_HELPER);
     await route_site(context);
     const page = await context.newPage();
-    await page.goto(server.url('/index.html'));
+    await page.goto(server.url('/launch_app.html'));
     await page.waitForURL(/run_offline\.html/);
     await page.waitForFunction(() => /Page 1 \(/.test(document.querySelector('.program_container .main')?.textContent ?? ''), null, { timeout: 20_000 });
     await walk_to(page, 1 + FIRST);

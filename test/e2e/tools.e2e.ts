@@ -40,7 +40,7 @@ async function run_page(): Promise<{ context: BrowserContext; page: Page; watch:
   const site = await route_site(context);
   const page = await context.newPage();
   const watch = new PageWatch(page);
-  await page.goto(root.server.url('/index.html'));
+  await page.goto(root.server.url('/launch_app.html'));
   await page.waitForURL(/run_offline\.html/);
   await page.waitForFunction(() => /Page 1 \(/.test(document.querySelector('.program_container .main')?.textContent ?? ''), null, { timeout: 30_000 });
   return { context, page, watch, site };

@@ -11,6 +11,10 @@ export function deviceService(): DeviceService {
   return current;
 }
 
+export function hasDeviceService(): boolean {
+  return current !== undefined;
+}
+
 export function setDeviceService(service: DeviceService | undefined): void {
   current = service;
 }

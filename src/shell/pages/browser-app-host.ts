@@ -1,8 +1,8 @@
 import type { AppDevice, AppLifecycle } from '../../tools/app-host';
 
 /**
- * The app's lifecycle and device as a plain browser gives them, until the shell hands in the
- * phone's own: a hidden page is the app in the background, and the platform is "web".
+ * The app's lifecycle and device as a plain browser gives them, for a page without the phone's
+ * platform layer: a hidden page is the app in the background, and the platform is "web".
  */
 export function browser_lifecycle(doc: Document = document): AppLifecycle {
   const when = (hidden: boolean) => (handler: () => void) => {

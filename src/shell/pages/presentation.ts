@@ -1,7 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { pl_app } from '../../config';
 import { Platform } from '../../engine/page/positions';
 import { events } from '../../platform/events';
 import { nativeBridge } from '../../platform/native-bridge';
+import { appLifecycle, hasAppLifecycle } from '../../platform/app';
+import { deviceService, hasDeviceService } from '../../platform/device';
 import { screenOrientation } from '../../platform/screen-orientation';
 import { systemBars } from '../../platform/status-bar';
 import type { AppDevice, AppLifecycle } from '../../tools/app-host';
@@ -33,18 +36,36 @@ export interface Presentation {
   music?: MusicFader;
 }
 
-function browser_host(): PresentationHost {
+/**
+ * The phone's lifecycle and device from the platform layer once it is installed (every page
+ * installs it first); without it, what the browser tells. The device is read when used,
+ * since its details are known only once the device is ready.
+ */
+function platform_host(): PresentationHost {
+  // A phone reports pause and resume itself; in a browser the page's visibility is the app's state.
+  const lifecycle = Capacitor.isNativePlatform() && hasAppLifecycle() ? appLifecycle() : browser_lifecycle();
+  const details = () => (hasDeviceService() ? deviceService().cached() : undefined);
+  const device: AppDevice = {
+    get platform() {
+      return details()?.platform ?? browser_device.platform;
+    },
+    get manufacturer() {
+      return details()?.manufacturer ?? browser_device.manufacturer;
+    },
+  };
   return {
-    lifecycle: browser_lifecycle(),
-    device: browser_device,
-    model: browser_device_model(),
+    lifecycle,
+    device,
+    get model() {
+      return details()?.model || browser_device_model();
+    },
     on_volume_up: browser_volume_up,
     when_ready: (listener) => nativeBridge().onReady(listener),
   };
 }
 
 /** Sets up the look and sound of a page and its page functions for outside scripts. */
-export function start_presentation(page: PresentationPage, host: PresentationHost = browser_host(), doc: Document = document): Presentation {
+export function start_presentation(page: PresentationPage, host: PresentationHost = platform_host(), doc: Document = document): Presentation {
   const w = window as unknown as Record<string, unknown>;
   const measured = { width: window.innerWidth, height: window.innerHeight };
   const run_page = page === 'run';
