@@ -28,7 +28,7 @@ export class JournalTool {
   loadedNewJournalPage(): void {
     const doc = this._doc;
     const delete_control = doc.querySelector<HTMLElement>('div.text.deleteEntry');
-    this._delete_answer = doc.querySelector('.deleteEntryHidden > ul.button-group.answers.question_checkbox > li.answer');
+    this._delete_answer = this._find_delete_answer();
     this._page_button = this._find_page_button();
     this._dismiss = by_classes(doc, 'component', 'deleteJournalPrompt');
     this._dismiss_answer = doc.querySelector('.deleteJournalPromptHidden > ul.button-group > li.answer');
@@ -54,6 +54,8 @@ export class JournalTool {
 
   /** Ticks the hidden delete answer (a second press leaves it ticked) and submits the page. */
   deleteEntryFunction(): void {
+    // A page whose hidden question comes after the trigger draws it only once the trigger has run.
+    if (!this._delete_answer?.isConnected) this._delete_answer = this._find_delete_answer();
     const answer = this._delete_answer;
     if (answer?.isConnected && !is_ticked(answer)) answer.click();
     if (!this._page_button?.isConnected) this._page_button = this._find_page_button();
@@ -79,6 +81,10 @@ export class JournalTool {
   showDateSelector(display: HTMLElement | null, entry: HTMLElement | null): void {
     if (display) display.style.display = 'none';
     entry?.setAttribute('style', 'display: block !important');
+  }
+
+  private _find_delete_answer(): HTMLElement | null {
+    return this._doc.querySelector('.deleteEntryHidden > ul.button-group.answers.question_checkbox > li.answer');
   }
 
   private _find_page_button(): HTMLElement | null {
