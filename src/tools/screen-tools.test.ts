@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAnimationPlayer } from '../platform/animation';
 import { useFakeClock, useRealClock, type FakeClock } from '../platform/clock';
 import { FakeConnectivityMonitor } from '../platform/connectivity';
-import { LocalEventBus, type EventBus } from '../platform/events';
+import type { EventBus } from '../platform/events';
 import { AnimationEvents, AnimationShelf } from './animations';
 import { AnswerLimiter, GrowingAnswerBox } from './answer-helpers';
 import { ConnectivityCheck } from './connectivity';
@@ -11,11 +11,9 @@ import type { PageLoop } from '../../test/harness/page-loop';
 import { checkboxes, component, loose_screen, markup, payload, play, press, raise, screen, text_box, words, type Piece } from '../../test/fixtures/tools/screens';
 
 let clock: FakeClock;
-let bus: LocalEventBus;
 
 beforeEach(() => {
   clock = useFakeClock();
-  bus = new LocalEventBus();
   document.body.innerHTML = '';
 });
 afterEach(() => {
