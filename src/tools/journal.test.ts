@@ -45,6 +45,10 @@ describe('the entry page', () => {
     await loop!.settle();
     expect(loop!.texts()).toEqual(['Done', 'Finish']);
     expect(loop!.variable('deletion')).toEqual(['delete']);
+    // A press that lands once the next page shows presses nothing there.
+    up(control);
+    await loop!.settle();
+    expect(loop!.texts()).toEqual(['Done', 'Finish']);
   });
 
   it('without a page button (the hidden question ends the page) the delete ticks the answer and presses nothing', async () => {

@@ -38,7 +38,10 @@ export class JournalTool {
     const date_display = by_classes(doc, 'component', 'dateDisplay');
     const date_entry = doc.querySelector<HTMLElement>('div.dateEntry');
 
-    bind_press(delete_control, 'journal-delete', () => this.deleteEntryFunction());
+    // A press on the control of a page that has gone must not press the next page's button.
+    bind_press(delete_control, 'journal-delete', () => {
+      if (delete_control?.isConnected) this.deleteEntryFunction();
+    });
     bind_press(this._dismiss, 'journal-dismiss', () => this.hideJournalPrompt());
     headers.forEach((header, position) => bind_press(header, 'journal-cloud', () => this.collapseWordCloud(position)));
     bind_press(by_classes(doc, 'component', 'dateEdit'), 'journal-date', () => this.showDateSelector(date_display, date_entry));
