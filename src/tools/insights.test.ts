@@ -1,31 +1,57 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalEventBus } from '../platform/events';
-import { DomPurifySanitizer } from '../platform/sanitize/sanitize';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageLoop } from '../../test/harness/page-loop';
+import { component, markup, payload, play, press, raise, screen, type Piece } from '../../test/fixtures/tools/screens';
+import type { EventBus } from '../platform/events';
+import { DomPurifySanitizer, type Sanitizer } from '../platform/sanitize/sanitize';
 import type { AppDevice } from './app-host';
 import { InsightsTool, safe_picture_address } from './insights';
 import { add_page_templates } from './testing/page-templates';
 
-let bus: LocalEventBus;
+let loop: PageLoop | undefined;
+let bus: EventBus;
 const ANDROID: AppDevice = { platform: 'android', manufacturer: 'Google' };
 const IOS: AppDevice = { platform: 'ios', manufacturer: 'Apple' };
 
-function page(options: { device?: AppDevice; dark?: () => Promise<boolean>; alert?: (text: string) => void; page?: 'run_offline.html' | 'intake.html'; body?: string } = {}) {
-  document.body.innerHTML =
-    options.body ??
-    `<style id="app-theme-colors" class="light-mode"></style><div id="app-ambience"></div><div id="offline-alert"></div>
-     <div id="serevan_branding"></div><div id="program_navigation"><div class="navigation_container"></div></div>
-     <div class="main"><div class="component target"></div><div class="component target" id="second"></div></div>`;
-  add_page_templates(document, options.page);
-  bus = new LocalEventBus();
-  new InsightsTool({
-    doc: document,
-    sanitizer: new DomPurifySanitizer(window),
-    device: options.device ?? ANDROID,
-    site_origin: 'https://site.example',
-    dark_mode: options.dark ?? (() => Promise.resolve(false)),
-    ...(options.alert ? { alert: options.alert } : {}),
-  }).install(bus);
+afterEach(() => {
+  loop?.stop();
+  loop = undefined;
+});
+
+interface PageOptions {
+  device?: AppDevice;
+  dark?: () => Promise<boolean>;
+  alert?: (text: string) => void;
+  page?: 'run_offline.html' | 'intake.html';
+  /** Only the colour set beside the run: no ambience, offline alert or branding. */
+  bare?: boolean;
+  sanitizer?: Sanitizer | (() => Promise<Sanitizer>);
+  /** What the screen shows besides its two card targets; trigger pieces raise the cards. */
+  pieces?: Piece[];
+}
+
+/** The app page's parts around the run, and a screen whose card targets are components. */
+async function page(options: PageOptions = {}): Promise<void> {
+  loop?.stop();
+  const pieces = options.pieces ?? [component('target'), component('target')];
+  loop = await play(screen(...pieces, press('Next')), (run_bus) => {
+    bus = run_bus;
+    document.body.insertAdjacentHTML(
+      'afterbegin',
+      options.bare
+        ? '<style id="app-theme-colors" class="light-mode"></style>'
+        : '<style id="app-theme-colors" class="light-mode"></style><div id="app-ambience"></div><div id="offline-alert"></div><div id="serevan_branding"></div>',
+    );
+    add_page_templates(document, options.page);
+    new InsightsTool({
+      doc: document,
+      sanitizer: options.sanitizer ?? new DomPurifySanitizer(window),
+      device: options.device ?? ANDROID,
+      site_origin: 'https://site.example',
+      dark_mode: options.dark ?? (() => Promise.resolve(false)),
+      ...(options.alert ? { alert: options.alert } : {}),
+    }).install(run_bus);
+  });
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
@@ -34,9 +60,15 @@ const all = (selector: string) => document.querySelectorAll(selector);
 beforeEach(() => page());
 
 describe('cards', () => {
-  it('markup fields are sanitised markup; every other field shows its characters', () => {
-    bus.trigger('note', { text: '<b>Well done</b><img src=x onerror="alert(1)">' });
-    bus.trigger('stat', { text: '<b>3</b> days', color: 'green' });
+  it('markup fields are sanitised markup; every other field shows its characters', async () => {
+    await page({
+      pieces: [
+        component('target'),
+        component('target'),
+        raise('note', payload({ text: '<b>Well done</b><img src=x onerror="alert(1)">' })),
+        raise('stat', payload({ text: '<b>3</b> days', color: 'green' })),
+      ],
+    });
     expect($('.insights-note p')!.innerHTML).toBe('<b>Well done</b><img src="x">');
     expect($('.user-stat')!.textContent).toBe('<b>3</b> days');
     expect($('.user-stat')!.className).toBe('user-stat green');
@@ -44,15 +76,12 @@ describe('cards', () => {
   });
 
   it('while the sanitiser loads, cards and clearings wait their turn and keep their order', async () => {
-    document.body.innerHTML = '<div class="main"><div class="component target"></div></div>';
-    add_page_templates(document);
-    bus = new LocalEventBus();
-    new InsightsTool({ doc: document, sanitizer: () => Promise.resolve(new DomPurifySanitizer(window)), device: ANDROID, site_origin: 'https://site.example', dark_mode: () => Promise.resolve(false) }).install(bus);
+    await page({ sanitizer: () => Promise.resolve(new DomPurifySanitizer(window)), pieces: [component('target')] });
     bus.trigger('stat', { text: 'gone' });
     bus.trigger('clear_all');
     bus.trigger('note', { text: '<b>first</b>' });
     bus.trigger('stat', { text: 'second' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await loop!.settle();
     expect(Array.from(all('.target > div')).map((card) => card.innerHTML)).toEqual(['<p><b>first</b></p>', 'second']);
   });
 
@@ -91,7 +120,7 @@ describe('cards', () => {
     expect(all('.target *')).toHaveLength(0);
   });
 
-  it('shades stack and go one at a time, first first; figures go at the next page start', () => {
+  it('shades stack and go one at a time, first first; figures go at the next page start', async () => {
     bus.trigger('loading-shade', { text: 'one' });
     bus.trigger('loading-shade', { text: 'two' });
     bus.trigger('remove-loading-shade');
@@ -99,7 +128,7 @@ describe('cards', () => {
     bus.trigger('panda-help', { text: 'Hi', mood: 'happy' });
     bus.trigger('show-mascot', { text: 'Hello', mascot: 'Parrot' });
     expect($('.main')!.previousElementSibling!.className).toBe('app-mascot');
-    bus.trigger('pathloom:pageStart');
+    await loop!.click('Next');
     expect(all('.help-panda, .app-mascot')).toHaveLength(0);
   });
 
@@ -139,12 +168,12 @@ describe('colour sets', () => {
   });
 
   it('on iOS the media query decides at once; elsewhere the system answers later, and a failure is shown and changes nothing', async () => {
-    page({ device: IOS });
+    await page({ device: IOS });
     window.matchMedia = vi.fn().mockReturnValue({ matches: true }) as unknown as typeof window.matchMedia;
     bus.trigger('darkModeAuto');
     expect(set()).toEqual(['dark-mode']);
     const alerts: string[] = [];
-    page({ dark: () => Promise.reject(new Error('no theme service')), alert: (text) => alerts.push(text) });
+    await page({ dark: () => Promise.reject(new Error('no theme service')), alert: (text) => alerts.push(text) });
     bus.trigger('darkModeAuto');
     await Promise.resolve();
     await Promise.resolve();
@@ -152,7 +181,7 @@ describe('colour sets', () => {
   });
 
   it('a page without the ambience or the offline alert keeps a colour set', async () => {
-    page({ body: '<style id="app-theme-colors" class="light-mode"></style><div class="main"></div>', page: 'intake.html', dark: () => Promise.resolve(true) });
+    await page({ bare: true, page: 'intake.html', dark: () => Promise.resolve(true), pieces: [] });
     bus.trigger('darkModeAuto');
     await Promise.resolve();
     await Promise.resolve();
@@ -163,12 +192,11 @@ describe('colour sets', () => {
 });
 
 describe('the fragment jump', () => {
-  it('scrolls to the element and leaves the address and the history as they are', () => {
+  it('scrolls to the element and leaves the address and the history as they are', async () => {
+    await page({ pieces: [markup('<div id="mood">Mood</div>')] });
     history.replaceState(null, '', '#_loc:home:12');
     const length = history.length;
-    const target = document.createElement('div');
-    target.id = 'mood';
-    document.body.append(target);
+    const target = document.querySelector<HTMLElement>('#mood')!;
     const scrolled = vi.fn();
     target.scrollIntoView = scrolled;
     bus.trigger('jump-to-id', { id: 'mood' });

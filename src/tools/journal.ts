@@ -28,7 +28,7 @@ export class JournalTool {
   loadedNewJournalPage(): void {
     const doc = this._doc;
     const delete_control = doc.querySelector<HTMLElement>('div.text.deleteEntry');
-    this._delete_answer = doc.querySelector('.deleteEntryHidden > ul.button-group.answers.question_checkbox > li.answer');
+    this._delete_answer = this._find_delete_answer();
     this._page_button = this._find_page_button();
     this._dismiss = by_classes(doc, 'component', 'deleteJournalPrompt');
     this._dismiss_answer = doc.querySelector('.deleteJournalPromptHidden > ul.button-group > li.answer');
@@ -38,7 +38,10 @@ export class JournalTool {
     const date_display = by_classes(doc, 'component', 'dateDisplay');
     const date_entry = doc.querySelector<HTMLElement>('div.dateEntry');
 
-    bind_press(delete_control, 'journal-delete', () => this.deleteEntryFunction());
+    // A press on the control of a page that has gone must not press the next page's button.
+    bind_press(delete_control, 'journal-delete', () => {
+      if (delete_control?.isConnected) this.deleteEntryFunction();
+    });
     bind_press(this._dismiss, 'journal-dismiss', () => this.hideJournalPrompt());
     headers.forEach((header, position) => bind_press(header, 'journal-cloud', () => this.collapseWordCloud(position)));
     bind_press(by_classes(doc, 'component', 'dateEdit'), 'journal-date', () => this.showDateSelector(date_display, date_entry));
@@ -54,6 +57,8 @@ export class JournalTool {
 
   /** Ticks the hidden delete answer (a second press leaves it ticked) and submits the page. */
   deleteEntryFunction(): void {
+    // A page whose hidden question comes after the trigger draws it only once the trigger has run.
+    if (!this._delete_answer?.isConnected) this._delete_answer = this._find_delete_answer();
     const answer = this._delete_answer;
     if (answer?.isConnected && !is_ticked(answer)) answer.click();
     if (!this._page_button?.isConnected) this._page_button = this._find_page_button();
@@ -79,6 +84,10 @@ export class JournalTool {
   showDateSelector(display: HTMLElement | null, entry: HTMLElement | null): void {
     if (display) display.style.display = 'none';
     entry?.setAttribute('style', 'display: block !important');
+  }
+
+  private _find_delete_answer(): HTMLElement | null {
+    return this._doc.querySelector('.deleteEntryHidden > ul.button-group.answers.question_checkbox > li.answer');
   }
 
   private _find_page_button(): HTMLElement | null {

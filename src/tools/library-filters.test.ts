@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useFakeClock, useRealClock } from '../platform/clock';
-import { LocalEventBus } from '../platform/events';
-import { kind_of, LibraryFilters, minutes_of, simpleFuzzy } from './library-filters';
-import { draw } from './testing/node-markup';
-import { library_screen, type CardSpec } from './testing/library-screen';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PageLoop } from '../../test/harness/page-loop';
+import { str, type Tree } from '../../test/fixtures/program-builder';
+import { from_variables, library_pieces, library_program, type CardSpec } from '../../test/fixtures/tools/library';
+import { loose_screen, payload, play, press, raise, text_box } from '../../test/fixtures/tools/screens';
+import type { EventBus } from '../platform/events';
+import { kind_of, LibraryFilters, minutes_of, SEARCH_BOX_POLL_MS, simpleFuzzy } from './library-filters';
 
-let bus: LocalEventBus;
+let loop: PageLoop | undefined;
+let bus: EventBus;
 let filters: LibraryFilters;
 
 const CARDS: CardSpec[] = [
@@ -16,14 +18,10 @@ const CARDS: CardSpec[] = [
   { title: 'Gratitude', areas: '', duration: '', kind: 'article' },
 ];
 
-beforeEach(() => {
-  useFakeClock();
-  bus = new LocalEventBus();
-  document.body.innerHTML = '';
-  filters = new LibraryFilters(document);
-  filters.install(bus);
+afterEach(() => {
+  loop?.stop();
+  loop = undefined;
 });
-afterEach(() => useRealClock());
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
 const up = (selector: string) => $(selector).dispatchEvent(new Event('pointerup', { bubbles: true }));
@@ -39,9 +37,29 @@ const search = (value: string) => {
   box.value = value;
   box.dispatchEvent(new Event('input'));
 };
-const open_screen = (payload?: Record<string, unknown>) => {
-  draw(document, library_screen(CARDS));
-  bus.trigger('loadedFilters', payload);
+const show = async (contents: Record<string, unknown>, variables: Record<string, unknown> = {}) => {
+  loop = await play(
+    contents,
+    (run_bus) => {
+      bus = run_bus;
+      filters = new LibraryFilters(document);
+      filters.install(run_bus);
+    },
+    { variables },
+  );
+  // The search box is drawn after the trigger (its question ends the page): the tool finds it at its next look.
+  await loop.advance(SEARCH_BOX_POLL_MS);
+};
+const open_screen = (fields?: Record<string, string>) => show(library_program(CARDS, fields && payload(fields)));
+/** The screen with its payload read from variables; `again` sets them anew and draws the screen again. */
+const open_visits = (fields: Record<string, string>, first: Record<string, string>, again: Record<string, string>) =>
+  show(
+    library_program(CARDS, from_variables(fields), Object.entries(again).map(([name, value]): [string, Tree] => [name, str(value)])),
+    first,
+  );
+const visit_again = async () => {
+  await loop!.click(loop!.query('.visitAgain')!);
+  await loop!.advance(SEARCH_BOX_POLL_MS);
 };
 
 describe('matching', () => {
@@ -68,17 +86,17 @@ describe('matching', () => {
 });
 
 describe('the library screen', () => {
-  it('a known library type applies its areas, marks their chips and makes reset active; an unknown one selects nothing', () => {
-    open_screen({ libraryTypeTarget: 'panic' });
+  it('a known library type applies its areas, marks their chips and makes reset active; an unknown one selects nothing', async () => {
+    await open_visits({ libraryTypeTarget: 'target' }, { target: 'panic' }, { target: 'elsewhere' });
     expect(shown()).toEqual(['Box breathing', 'Worry time']);
     expect([has('.chip.area', 'selected'), chip('Sleep').classList.contains('selected'), has('.resetFilters', 'active')]).toEqual([true, false, true]);
     filters.applied.areas = [];
-    open_screen({ libraryTypeTarget: 'elsewhere' });
+    await visit_again();
     expect(shown()).toHaveLength(4);
   });
 
-  it('chips change only the pending set until applied; closing the panel drops them', () => {
-    open_screen();
+  it('chips change only the pending set until applied; closing the panel drops them', async () => {
+    await open_screen();
     up('.toolBox');
     expect(has('.filterContainer', 'hidden')).toBe(false);
     press_chip('5+ mins');
@@ -95,8 +113,8 @@ describe('the library screen', () => {
     expect([has('.filterContainer', 'hidden'), has('.toolBox', 'active'), has('.resetFilters', 'active')]).toEqual([true, true, true]);
   });
 
-  it('a search overrides filters and favourites, and clearing it brings them back', () => {
-    open_screen({ libraryTypeTarget: 'panic' });
+  it('a search overrides filters and favourites, and clearing it brings them back', async () => {
+    await open_screen({ libraryTypeTarget: 'panic' });
     up('.favourite');
     search('bre');
     expect(shown()).toEqual(['Box breathing', 'Body scan before rest']);
@@ -108,8 +126,8 @@ describe('the library screen', () => {
     expect(shown()).toEqual(['Box breathing', 'Worry time']);
   });
 
-  it('works by keyboard: Enter or Space on the controls as on a press', () => {
-    open_screen();
+  it('works by keyboard: Enter or Space on the controls as on a press', async () => {
+    await open_screen();
     const key = (selector: string, name: string) => $(selector).dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
     expect($('.toolBox').getAttribute('tabindex')).toBe('0');
     key('.toolBox', 'Enter');
@@ -120,8 +138,8 @@ describe('the library screen', () => {
     expect(shown()).toEqual(['Worry time']);
   });
 
-  it('favourites keep to the applied filters', () => {
-    open_screen();
+  it('favourites keep to the applied filters', async () => {
+    await open_screen();
     up('.toolBox');
     press_chip('Sleep');
     $('.applyFilter').click();
@@ -131,8 +149,8 @@ describe('the library screen', () => {
     expect(shown()).toEqual(['Box breathing', 'Body scan before rest']);
   });
 
-  it('with only favourites on, reset is inactive and leaves the favourites control in step with the list', () => {
-    open_screen();
+  it('with only favourites on, reset is inactive and leaves the favourites control in step with the list', async () => {
+    await open_screen();
     up('.favourite');
     expect(has('.resetFilters', 'active')).toBe(false);
     up('.resetFilters');
@@ -140,8 +158,8 @@ describe('the library screen', () => {
     expect(shown()).toEqual(['Box breathing', 'Worry time']);
   });
 
-  it('an active reset empties every set and shows every card; the no-results reset closes a search', () => {
-    open_screen({ libraryTypeTarget: 'lowMood' });
+  it('an active reset empties every set and shows every card; the no-results reset closes a search', async () => {
+    await open_screen({ libraryTypeTarget: 'lowMood' });
     expect(shown()).toEqual([]);
     expect($('.noResultsHeader p').textContent).toBe('No results match your filters');
     $('.noResultsResetButton').click();
@@ -153,19 +171,19 @@ describe('the library screen', () => {
     expect(shown()).toHaveLength(4);
   });
 
-  it('the applied filters outlast the screen; an empty search on the next visit is no search', () => {
-    open_screen({ userSearch: 'worry' });
+  it('the applied filters outlast the screen; an empty search on the next visit is no search', async () => {
+    await open_visits({ userSearch: 'search' }, { search: 'worry' }, { search: '' });
     expect(shown()).toEqual(['Worry time']);
     up('.toolBox');
     press_chip('< 5 mins');
     $('.applyFilter').click();
-    open_screen({ userSearch: '' });
+    await visit_again();
     expect(shown()).toEqual(['Box breathing', 'Gratitude']);
     expect(chip('< 5 mins').classList.contains('selected')).toBe(true);
   });
 
-  it('Enter in the search box closes the keyboard and the box never submits its question', () => {
-    open_screen();
+  it('Enter in the search box closes the keyboard and the box never submits its question', async () => {
+    await open_screen();
     let closes = 0;
     let submits = 0;
     bus.on('close_keyboard', () => closes++);
@@ -176,23 +194,16 @@ describe('the library screen', () => {
     expect([closes, enter.defaultPrevented, submits]).toEqual([1, true, 0]);
   });
 
-  it('binds the search box once it is drawn, and stops looking at the next page start', () => {
-    const clock = useFakeClock();
-    const without_box = library_screen(CARDS).replace(/<div class="question".*?<\/form><\/div>/, '');
-    draw(document, without_box);
-    bus.trigger('loadedFilters', { userSearch: 'box' });
-    clock.advance(60);
-    $('.main').insertAdjacentHTML('afterbegin', '<input class="form-control">');
-    clock.advance(30);
+  it('binds the search box once it is drawn, and stops looking at the next page start', async () => {
+    await open_screen({ userSearch: 'box' });
     expect(has('input.form-control', 'active')).toBe(true);
     search('gr');
     expect(shown()).toEqual(['Gratitude']);
 
-    draw(document, without_box);
-    bus.trigger('loadedFilters');
-    bus.trigger('pathloom:pageStart');
-    $('.main').insertAdjacentHTML('afterbegin', '<input class="form-control">');
-    clock.advance(90);
+    // The trigger's page ends before a search box is drawn; the next page's box is not the library's.
+    await show(loose_screen(...library_pieces(CARDS), raise('loadedFilters'), press('Next'), ...library_pieces(CARDS), text_box()));
+    await loop!.click('Next');
+    await loop!.advance(90);
     search('gr');
     expect(shown()).toHaveLength(4);
   });

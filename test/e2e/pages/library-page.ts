@@ -3,7 +3,7 @@
 // every card from the page again, as the comparison.
 import { LocalEventBus } from '../../../src/platform/events/index';
 import { LibraryFilters, simpleFuzzy } from '../../../src/tools/library-filters';
-import { library_screen, type CardSpec } from '../../../src/tools/testing/library-screen';
+import { library_screen, type CardSpec } from './library-markup';
 
 const count = Number(new URLSearchParams(location.search).get('cards') ?? 500);
 const WORDS = ['Box', 'breathing', 'Body', 'scan', 'Worry', 'time', 'Sleep', 'story', 'Gentle', 'walk', 'Calm', 'sounds'];

@@ -1,5 +1,8 @@
-import { component, picture, text, text_question } from './node-markup';
-
+/*
+ * The library screen's markup for the filter bench page, written out in the classes the
+ * component, text, picture and text question nodes give it: the bench times the filters
+ * tool over many cards without running a program.
+ */
 export interface CardSpec {
   title: string;
   areas?: string;
@@ -8,7 +11,14 @@ export interface CardSpec {
   favourite?: boolean;
 }
 
-export function card(spec: CardSpec): string {
+let next_id = 1;
+const component = (classes: string, inner = ''): string => `<div id="n${next_id++}" class="component ${classes}">${inner}</div>`;
+const text = (paragraph: string): string => `<div class="text"><p>${paragraph}</p></div>`;
+const picture = (src: string, classes: string): string => `<div class="multimedia_node ${classes}"><img src="${src}" alt=""></div>`;
+const search_box = (): string =>
+  `<div class="question" role="form"><div class="prompt">Search</div><div class="tip"></div><form class="answer_textbox text form-inline"><input style="display: none"><div class="answer_input"><input type="text" class="form-control"></div><button type="submit" class="btn btn-primary answer_submit textbox">Submit</button></form></div>`;
+
+function card(spec: CardSpec): string {
   const icon = spec.kind === undefined ? '' : picture(`img/icons/${spec.kind}.svg`, 'icon');
   return component(
     'activityCard',
@@ -20,10 +30,9 @@ export function card(spec: CardSpec): string {
 
 const chip = (classes: string, label: string) => component(`chip ${classes}`, text(label));
 
-/** The library screen as its program draws it, with the given cards. */
 export function library_screen(cards: CardSpec[], areas = ['Panic Attacks', 'Sleep', 'Overthinking']): string {
   return (
-    text_question('text') +
+    search_box() +
     component('clearSearch', text('Clear')) +
     component('exitSearch', text('Cancel')) +
     component('favourite', text('Favourites')) +
@@ -34,7 +43,7 @@ export function library_screen(cards: CardSpec[], areas = ['Panic Attacks', 'Sle
         component(
           'filterBody',
           component('filterAreas', component('body', areas.map((area) => chip('area', area)).join(''))) +
-            component('filterTime', component('body', chip('time', '< 5 mins') + chip('time', '5+ mins'))) +
+            component('filterTime', component('body', chip('time', '&lt; 5 mins') + chip('time', '5+ mins'))) +
             component('filterType', component('body', ['audio', 'video', 'article'].map((kind) => component(`${kind} chip`, text(kind))).join(''))),
         ) +
         component('applyFilter button', text('Done')),
