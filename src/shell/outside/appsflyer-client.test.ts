@@ -3,7 +3,7 @@ import { RecordingAttributionSdk } from '../../platform/attribution';
 import { LocalEventBus } from '../../platform/events';
 import { new_association } from '../../runtime';
 import { AppsFlyerClient } from './appsflyer-client';
-import { buildDefault } from './build-default';
+import { buildDefault } from '../utils';
 
 let sdk: RecordingAttributionSdk;
 let bus: LocalEventBus;

@@ -5,7 +5,7 @@ import { events as page_events, type EventBus } from '../../platform/events';
 import { storeReview } from '../../platform/review';
 import { advertiserTracking, trackingPermission } from '../../platform/tracking';
 import { AppsFlyerClient } from './appsflyer-client';
-import { buildDefault } from './build-default';
+import { buildDefault } from '../utils';
 import { EmailClient } from './email-client';
 import { bind_ga_buttons, MobileGoogleAnalytics, send_page_screen_event } from './mobile-google-analytics';
 import { bind_heap_events, install_product_analytics_library } from './product-analytics';
