@@ -452,7 +452,7 @@ export class Node {
   /** Logs an accepted answer (run event and results row) and, given a next page start, shows that page. */
   _log_answer_and_move(answer: unknown, next_page_start: string | null | undefined): void {
     if (this.node_id === undefined) return;
-    new Answer(this.node_id, this.runtime_node).submit(answer, next_page_start);
+    new Answer(this.node_id, this.runtime_node, this.session).submit(answer, next_page_start);
   }
 
   // The run, for kinds that steer it (loops, jumps, menus, points): thin readers of `this.session`.

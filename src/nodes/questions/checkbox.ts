@@ -2,28 +2,16 @@ import { display_text, PLType, type TypeDescriptor, type Value } from '../../run
 import { include } from '../../engine/helpers/include';
 import { answer_markup } from './answer-markup';
 import { CheckboxOtherAnswer } from './editable-answer';
-import { CollectionAnswerQuestionNode, MultipleAnswerQuestionNode } from './multiple-answer';
+import { AlwaysAnsweredQuestionNode, CollectionAnswerQuestionNode } from './multiple-answer';
 
-/** Any number of answers ticked, and, where allowed, answers of the person's own, each with its own checkbox. */
-export class CheckboxQuestionNode extends MultipleAnswerQuestionNode {
+/**
+ * Any number of answers ticked, and, where allowed, answers of the person's own, each with its
+ * own checkbox. Nothing ticked is an answer too (an empty list).
+ */
+export class CheckboxQuestionNode extends AlwaysAnsweredQuestionNode {
   checkboxes: HTMLInputElement[] = [];
   other_answers: CheckboxOtherAnswer[] = [];
   result_items: HTMLUListElement | undefined;
-
-  override submit_data(): void {
-    this._accept_answer();
-  }
-
-  override _submit_answer(): void {
-    this._accept_answer();
-  }
-
-  /** Nothing ticked is an answer too (an empty list): a checkbox question never blocks the page. */
-  override answer_is_valid(): boolean {
-    this._determine_answer_result();
-    this.failing_validation = undefined;
-    return true;
-  }
 
   /** Leads to the next node whatever is ticked; only an expiring countdown looks at the blocks. */
   override _determine_answer_result(): Record<string, any> | undefined {

@@ -36,6 +36,26 @@ export class MultipleAnswerQuestionNode extends QuestionNode {
   }
 }
 
+/**
+ * A list question whose answer is whatever the list shows when it is submitted (the boxes
+ * ticked, the order given): it is always an answer, so it never blocks the page.
+ */
+export class AlwaysAnsweredQuestionNode extends MultipleAnswerQuestionNode {
+  override submit_data(): void {
+    this._accept_answer();
+  }
+
+  override _submit_answer(): void {
+    this._accept_answer();
+  }
+
+  override answer_is_valid(): boolean {
+    this._determine_answer_result();
+    this.failing_validation = undefined;
+    return true;
+  }
+}
+
 type CollectionHost = QuestionNode;
 
 /** Makes a question's answer a list: each entry goes through the answer map on its own. */

@@ -5,7 +5,7 @@ import { dom } from '../../engine/helpers/dom';
 import { answer_markup } from './answer-markup';
 import { Position } from '../../engine/helpers/position';
 import { include } from '../../engine/helpers/include';
-import { CollectionAnswerQuestionNode, MultipleAnswerQuestionNode } from './multiple-answer';
+import { AlwaysAnsweredQuestionNode, CollectionAnswerQuestionNode } from './multiple-answer';
 
 const SCROLL_MARGIN = 40;
 const SCROLL_REPEAT_MS = 20;
@@ -261,21 +261,7 @@ export class RankingAnswer {
 }
 
 /** The question's answers put in order of preference; the answer is the order shown when it is submitted. */
-export class RankingQuestionNode extends MultipleAnswerQuestionNode {
-  override submit_data(): void {
-    this._accept_answer();
-  }
-
-  override _submit_answer(): void {
-    this._accept_answer();
-  }
-
-  override answer_is_valid(): boolean {
-    this._determine_answer_result();
-    this.failing_validation = undefined;
-    return true;
-  }
-
+export class RankingQuestionNode extends AlwaysAnsweredQuestionNode {
   override _current_answer_input(): Value {
     const list = this.answer_div;
     if (!list) return [];

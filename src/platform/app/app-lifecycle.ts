@@ -51,3 +51,27 @@ export class HandlerList<T = void> {
     }
   }
 }
+
+/** The handler lists every lifecycle keeps; each kind fires its own. */
+export abstract class LifecycleHandlers {
+  protected readonly _pause = new HandlerList();
+  protected readonly _resume = new HandlerList();
+  protected readonly _back = new HandlerList<boolean>();
+  protected readonly _open = new HandlerList<string>();
+
+  onPause(handler: () => void): () => void {
+    return this._pause.add(handler);
+  }
+
+  onResume(handler: () => void): () => void {
+    return this._resume.add(handler);
+  }
+
+  onBackButton(handler: (canGoBack: boolean) => void): () => void {
+    return this._back.add(handler);
+  }
+
+  onOpenUrl(handler: (url: string) => void): () => void {
+    return this._open.add(handler);
+  }
+}

@@ -1,29 +1,14 @@
-import { HandlerList, type AppDetails, type AppLifecycle } from './app-lifecycle';
+import { LifecycleHandlers, type AppDetails, type AppLifecycle } from './app-lifecycle';
 
 /** A lifecycle that tests drive by hand. */
-export class FakeAppLifecycle implements AppLifecycle {
-  private readonly _pause = new HandlerList();
-  private readonly _resume = new HandlerList();
-  private readonly _back = new HandlerList<boolean>();
-  private readonly _open = new HandlerList<string>();
-
+export class FakeAppLifecycle extends LifecycleHandlers implements AppLifecycle {
   constructor(
     public details: AppDetails = { name: 'Serevan', id: 'app.serevan', version: '1.0.0', build: '1' },
     public launched?: string,
-  ) {}
+  ) {
+    super();
+  }
 
-  onPause(handler: () => void): () => void {
-    return this._pause.add(handler);
-  }
-  onResume(handler: () => void): () => void {
-    return this._resume.add(handler);
-  }
-  onBackButton(handler: (canGoBack: boolean) => void): () => void {
-    return this._back.add(handler);
-  }
-  onOpenUrl(handler: (url: string) => void): () => void {
-    return this._open.add(handler);
-  }
   launchUrl(): Promise<string | undefined> {
     return Promise.resolve(this.launched);
   }

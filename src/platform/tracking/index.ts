@@ -9,15 +9,7 @@ import {
   type TrackingStatus,
 } from './tracking';
 
-export {
-  CapacitorAdvertiserTracking,
-  CapacitorTrackingPermission,
-  RecordingAdvertiserTracking,
-  RecordingTrackingPermission,
-  type AdvertiserTracking,
-  type TrackingPermission,
-  type TrackingStatus,
-} from './tracking';
+export * from './tracking';
 
 let permission: TrackingPermission | undefined;
 let advertiser: AdvertiserTracking | undefined;
