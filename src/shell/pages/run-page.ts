@@ -1,4 +1,5 @@
-import { node_factory } from '../../nodes/index';
+import { node_factory } from '../../nodes/app-kinds';
+import type { NodeFactory } from '../../nodes/core/contracts';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { load_sanitizer } from '../../platform/sanitize';
@@ -64,9 +65,18 @@ export function addMonthsToToday(months: number, today: Date = new Date(clock.no
 
 export interface RunPageOptions {
   preload: readonly string[];
+  /** What the page reads in beside the run's start and its first page waits for. */
+  ready?: Promise<unknown>;
 }
 
-export function start_app_run_page({ preload }: RunPageOptions): void {
+/** The node factory whose preparation of each loaded program also waits for what the page reads in. */
+function factory_waiting_for(ready: Promise<unknown> | undefined): NodeFactory {
+  if (!ready) return node_factory;
+  ready.catch(() => undefined);
+  return { ...node_factory, prepare: (contents) => Promise.all([node_factory.prepare?.(contents), ready]).then(() => undefined) };
+}
+
+export function start_app_run_page({ preload, ready }: RunPageOptions): void {
   start_app_page();
   install_notifications();
   install_page_exits();
@@ -83,5 +93,5 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
   });
-  start_run_page({ node_factory });
+  start_run_page({ node_factory: factory_waiting_for(ready) });
 }

@@ -1,0 +1,47 @@
+/*
+ * The node kinds every page that runs programs carries: those nearly every program uses.
+ * The others are read in once a loaded program names them (see on-demand-kinds.ts).
+ */
+import { ButtonNode } from './button';
+import { HtmlNode } from './html';
+import { TextNode } from './text';
+import { BlockEndNode } from './block-end';
+import { BranchingNode, WhileNode } from './branching';
+import { ConsoleNode } from './console';
+import { ClearNode, MaintainNode } from './content-mutating';
+import { EndNode } from './end';
+import { GroupNode } from './group';
+import { HeaderNode } from './header';
+import { FallThroughNode } from './label';
+import { ProgramNode } from './program-call';
+import { QuitNode } from './quit';
+import { SetNode } from './set';
+import { TriggerNode } from './trigger';
+import { PageNode } from './page-group';
+import { WaitNode } from './wait';
+import { ProgressNode } from './progress';
+import type { NodeClassName } from './core/record-types';
+import type { NodeKind } from './core/kinds';
+
+export const ALWAYS_LOADED_KINDS: Partial<Record<NodeClassName, NodeKind>> = {
+  ButtonNode,
+  HtmlNode,
+  TextNode,
+  BlockEndNode,
+  BranchingNode,
+  WhileNode,
+  ConsoleNode,
+  ClearNode,
+  MaintainNode,
+  EndNode,
+  GroupNode,
+  HeaderNode,
+  FallThroughNode,
+  ProgramNode,
+  QuitNode,
+  SetNode,
+  TriggerNode,
+  PageNode,
+  WaitNode,
+  ProgressNode,
+};
