@@ -1,4 +1,5 @@
-import { is_pl_value, PLNull, PLTimestamp } from '../../runtime';
+import { is_pl_value, PLNull } from '../../runtime/values/pl-value';
+import { PLTimestamp } from '../../runtime/dates/timestamp';
 
 /**
  * How every outside-service client reads the values programs hand it. Empty means absent,

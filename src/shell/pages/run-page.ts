@@ -4,10 +4,11 @@ import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
-import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
+import { mirror_session_on, run_session, start_run_page, type RunSession } from '../../engine/start';
+import { LoadingMessage } from '../../engine/ui/loading-screens';
+import { load_date_library } from '../../runtime/dates/date-library';
 import { start_app_page } from '../app-page';
-import { install_page_exits } from '../exits';
-import { install_notifications } from '../notifications/notifications';
+import { set_running_run_id_source } from '../outside/run-id';
 import { PageTagger, type TaggedNode } from './page-tag';
 import { install_page_focus } from './page-focus';
 
@@ -76,10 +77,38 @@ function factory_waiting_for(ready: Promise<unknown> | undefined): NodeFactory {
   return { ...node_factory, prepare: (contents) => Promise.all([node_factory.prepare?.(contents), ready]).then(() => undefined) };
 }
 
+/**
+ * The run's start waits for what its first evaluation needs at once (the date code); a
+ * failure to read it in ends on the error screen, never on an endless spinner.
+ */
+function start_after(session: RunSession, before: Promise<unknown>): void {
+  const starters = session.program_starters;
+  if (!starters) return;
+  const widget = starters.widget;
+  session.use({
+    program_starters: {
+      widget: (program_key, mode_flags) =>
+        before.then(
+          () => widget(program_key, mode_flags),
+          (error: unknown) => {
+            console.error('The run could not start:', error);
+            new LoadingMessage(program_key, undefined, session).error_out();
+          },
+        ),
+    },
+  });
+}
+
 export function start_app_run_page({ preload, ready }: RunPageOptions): void {
+  const dates = load_date_library();
+  dates.catch(() => undefined);
+  set_running_run_id_source(() => run_session().data?.run_id());
   start_app_page();
-  install_notifications();
-  install_page_exits();
+  // Reminders and page exits answer program events only: read in beside the run's start.
+  const page_scripts = Promise.all([import('../notifications/notifications'), import('../exits')]).then(([notifications, exits]) => {
+    notifications.install_notifications();
+    exits.install_page_exits();
+  });
   // Outside scripts read the run's globals on the window, always the current session's.
   mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
@@ -93,5 +122,5 @@ export function start_app_run_page({ preload, ready }: RunPageOptions): void {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
   });
-  start_run_page({ node_factory: factory_waiting_for(ready) });
+  start_after(start_run_page({ node_factory: factory_waiting_for(Promise.all([ready, page_scripts])) }), dates);
 }
