@@ -3,6 +3,7 @@ import { load_node_kinds_of, node_kind, node_kind_pending, register_node_kind_lo
 import { RECORD_TYPES, type NodeClassName } from './record-types';
 import { ALWAYS_LOADED_KINDS } from '../always-loaded-kinds';
 import { ON_DEMAND_KINDS } from '../on-demand-kinds';
+import { ON_DEMAND_KIND_NAMES } from '../app-kinds';
 
 class Stand {}
 const kind = Stand as unknown as NodeKind;
@@ -43,6 +44,7 @@ describe('the app pages\' kinds', () => {
   it('every class of the record-type table is loaded always or on demand, never both, and each loader gives its class', async () => {
     const always = Object.keys(ALWAYS_LOADED_KINDS);
     const on_demand = Object.keys(ON_DEMAND_KINDS);
+    expect([...ON_DEMAND_KIND_NAMES].sort()).toEqual([...on_demand].sort());
     for (const name of new Set(Object.values(RECORD_TYPES))) expect([always.includes(name), on_demand.includes(name)], name).toContainEqual(true);
     expect(always.filter((name) => on_demand.includes(name))).toEqual([]);
     for (const name of on_demand as NodeClassName[]) {
