@@ -82,7 +82,8 @@ describe('accounts', () => {
 
 describe("Apple's return page", () => {
   // The page as a phone's web view or a browser's window runs it, with the bridge or opener each gives.
-  async function run_return_page(fields: Record<string, string>, host: 'web view' | 'window') {
+  /** The return page's script, run as a loaded page of the phone's web view or of a browser's window. */
+  async function return_page(fields: Record<string, string>) {
     const server = await test_server({ origins: ['http://127.0.0.1:5173'] });
     await server.call({ method: 'POST', url: '/__test__/social_proofs', payload: { provider: 'apple', proof: 'apple-code', user_id: 'a-1', email: 'ana@example.com' } });
     // Apple's page posts it, from Apple's origin or, to a plain-http server, from "null".
@@ -94,10 +95,29 @@ describe("Apple's return page", () => {
     expect(page.body.split('</script>')).toHaveLength(2);
     const posted: unknown[][] = [];
     const target = { postMessage: (...args: unknown[]) => posted.push(JSON.parse(JSON.stringify(args))) };
-    const window = host === 'web view' ? { mobileApp: target, opener: null } : { opener: target };
-    runInNewContext(scripts[0]![1]!, { window });
-    return posted;
+    const ticks: (() => void)[] = [];
+    const run = (window: Record<string, unknown>) =>
+      runInNewContext(scripts[0]![1]!, { window, document: { readyState: 'complete' }, setInterval: (tick: () => void) => ticks.push(tick), clearInterval: () => ticks.splice(0) });
+    return { posted, target, ticks, run };
   }
+
+  async function run_return_page(fields: Record<string, string>, host: 'web view' | 'window') {
+    const page = await return_page(fields);
+    page.run(host === 'web view' ? { mobileApp: page.target, opener: null } : { opener: page.target });
+    return page.posted;
+  }
+
+  it("waits for a web view's bridge that comes after the page's scripts", async () => {
+    const page = await return_page({ code: 'apple-code', state: 's-1' });
+    const window: Record<string, unknown> = { opener: null };
+    page.run(window);
+    page.ticks[0]!();
+    expect(page.posted).toEqual([]);
+    window.mobileApp = page.target;
+    page.ticks[0]!();
+    expect(page.posted).toEqual([[{ detail: { email: 'ana@example.com', user_id: 'a-1', code: 'apple-code', state: 's-1' } }]]);
+    expect(page.ticks).toEqual([]);
+  });
 
   it.each([
     ['a vouched code', { code: 'apple-code', state: 's-1' }, { email: 'ana@example.com', user_id: 'a-1', code: 'apple-code', state: 's-1' }],

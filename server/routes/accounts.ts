@@ -107,10 +107,14 @@ export function account_routes(app: FastifyInstance, ctx: ServerContext): void {
       ? ctx.db.prepare<{ provider_user_id: string; email: string }>("SELECT provider_user_id, email FROM social_proofs WHERE provider = 'apple' AND proof = ?").get(code)
       : undefined;
     const message = error || !vouched ? { error: error || 'invalid_code', state } : { email: vouched.email, user_id: vouched.provider_user_id, code, state };
+    // Sent once the page has loaded, when the web view has long told the app which page it
+    // shows; its bridge may come only after the page's own scripts, so it is waited for.
     const script =
       `<script>(function(){var m=${JSON.stringify(message).replace(/</g, '\\u003c')};var o=${JSON.stringify(ctx.origins).replace(/</g, '\\u003c')};` +
-      'var b=window.mobileApp;if(b&&typeof b.postMessage==="function"){b.postMessage({detail:m});}' +
-      'else if(window.opener){o.forEach(function(origin){window.opener.postMessage(m,origin);});}})();</script>';
+      'function send(){var b=window.mobileApp;if(b&&typeof b.postMessage==="function"){b.postMessage({detail:m});return true;}' +
+      'if(window.opener){o.forEach(function(origin){window.opener.postMessage(m,origin);});return true;}return false;}' +
+      'function start(){if(send())return;var n=0;var t=setInterval(function(){if(send()||++n>=50)clearInterval(t);},100);}' +
+      'if(document.readyState==="complete")start();else window.addEventListener("load",start);})();</script>';
     return reply.type('text/html; charset=utf-8').send(stand_in_page('Signing in', 'You can close this page.', script));
   });
 
