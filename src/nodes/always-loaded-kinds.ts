@@ -8,18 +8,14 @@ import { TextNode } from './text';
 import { BlockEndNode } from './block-end';
 import { BranchingNode, WhileNode } from './branching';
 import { ConsoleNode } from './console';
-import { ClearNode, MaintainNode } from './content-mutating';
 import { EndNode } from './end';
 import { GroupNode } from './group';
 import { HeaderNode } from './header';
 import { FallThroughNode } from './label';
 import { ProgramNode } from './program-call';
-import { QuitNode } from './quit';
 import { SetNode } from './set';
 import { TriggerNode } from './trigger';
 import { PageNode } from './page-group';
-import { WaitNode } from './wait';
-import { ProgressNode } from './progress';
 import type { NodeClassName } from './core/record-types';
 import type { NodeKind } from './core/kinds';
 
@@ -31,17 +27,12 @@ export const ALWAYS_LOADED_KINDS: Partial<Record<NodeClassName, NodeKind>> = {
   BranchingNode,
   WhileNode,
   ConsoleNode,
-  ClearNode,
-  MaintainNode,
   EndNode,
   GroupNode,
   HeaderNode,
   FallThroughNode,
   ProgramNode,
-  QuitNode,
   SetNode,
   TriggerNode,
   PageNode,
-  WaitNode,
-  ProgressNode,
 };

@@ -9,6 +9,11 @@ import { ALWAYS_LOADED_KINDS } from './always-loaded-kinds';
 
 /** The kinds of the table in on-demand-kinds.ts (a test keeps the two lists the same). */
 export const ON_DEMAND_KIND_NAMES: readonly NodeClassName[] = [
+  'ClearNode',
+  'MaintainNode',
+  'QuitNode',
+  'WaitNode',
+  'ProgressNode',
   'AudioNode',
   'SwitchNode',
   'ForNode',

@@ -3,6 +3,11 @@ import type { NodeKindLoader } from './core/kinds';
 
 /** The node kinds a page reads in only when a loaded program's records name them. */
 export const ON_DEMAND_KINDS: Partial<Record<NodeClassName, NodeKindLoader>> = {
+  ClearNode: () => import('./content-mutating').then((kinds) => kinds.ClearNode),
+  MaintainNode: () => import('./content-mutating').then((kinds) => kinds.MaintainNode),
+  QuitNode: () => import('./quit').then((kinds) => kinds.QuitNode),
+  WaitNode: () => import('./wait').then((kinds) => kinds.WaitNode),
+  ProgressNode: () => import('./progress').then((kinds) => kinds.ProgressNode),
   AudioNode: () => import('./audio').then((kinds) => kinds.AudioNode),
   SwitchNode: () => import('./switch').then((kinds) => kinds.SwitchNode),
   ForNode: () => import('./for-loop').then((kinds) => kinds.ForNode),
