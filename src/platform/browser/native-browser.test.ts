@@ -22,6 +22,9 @@ const plugin = vi.hoisted(() => {
 vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: plugin, ToolBarType: { COMPACT: 'compact', NAVIGATION: 'navigation' } }));
 
 const { CapacitorInAppBrowser } = await import('./capacitor-browser');
+// The browser reads the web view module in on first use; read in here, so that a few turns
+// of the event loop are enough however busy the machine is.
+await import('./capgo-web-view');
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
