@@ -382,7 +382,7 @@ function apply_for(word: string): Apply {
  * commonest operations on plain numbers written out; longer ones (rare, and deep to
  * nest) run in a loop.
  */
-const NESTED_OPERATIONS = 16;
+const NESTED_OPERATIONS = 8;
 
 function chain(tree: object): Step {
   const body = field(tree, 'expression');

@@ -257,7 +257,7 @@ describe('Expression: chains from compiled programs', () => {
 
   it('gives a long chain the same values and first error as a short one', () => {
     const ones = (n: number, middle?: unknown) => chain(num('1'), ...Array.from({ length: n }, (_, i) => ['+', i === n >> 1 && middle ? middle : num('1')]).flat());
-    for (const n of [3, 16, 17, 40]) {
+    for (const n of [3, 8, 9, 40]) {
       expect(evaluate(ones(n))).toEqual([n + 1, undefined]);
       expect(evaluate(ones(n, id('missing')))).toEqual([NaN, not_defined('missing')]);
     }
