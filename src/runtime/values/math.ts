@@ -21,7 +21,7 @@ export function round_to_decimals(x: number, decimals: number): number {
 }
 
 /** The powers of ten a double holds exactly. */
-const POWERS: readonly number[] = Array.from({ length: 16 }, (_, i) => 10 ** i);
+const POWERS: readonly number[] = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 export const math = {
   /** x / step rounded to a whole number, halves upward, times step. */
