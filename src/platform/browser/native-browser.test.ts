@@ -22,6 +22,8 @@ const plugin = vi.hoisted(() => {
 vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: plugin, ToolBarType: { COMPACT: 'compact', NAVIGATION: 'navigation' } }));
 
 const { CapacitorInAppBrowser } = await import('./capacitor-browser');
+// Loaded before the tests, so that the browser's own load of it settles in a few turns however busy the machine is.
+await import('./capgo-web-view');
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
