@@ -78,15 +78,20 @@ let scroll_request = 0;
 /**
  * Scrolls the document so that the element's top lies 40 px below the top of the view.
  * Where it lies is read after the new page is painted: read before, it would make the
- * browser lay the page out an extra time, in the middle of building the new one.
+ * browser lay the page out an extra time, in the middle of building the new one. Call it
+ * after the old page has been taken down.
  */
 function scroll_to_top_of(element: HTMLElement): void {
   const request = ++scroll_request;
   clock.clearInterval(pending_scroll);
   pending_scroll = undefined;
-  clock.afterPaint(() => {
-    if (request === scroll_request) start_scroll(element);
-  });
+  // Asked for once the page's change has been told to the paint waiter (a change is told in
+  // a microtask), so the wait is for the frame that shows the new page, not none at all.
+  queueMicrotask(() =>
+    clock.afterPaint(() => {
+      if (request === scroll_request) start_scroll(element);
+    }),
+  );
 }
 
 function start_scroll(element: HTMLElement): void {
@@ -203,9 +208,9 @@ export class Page {
 
     events.trigger(Page.EVENT_NAME_PAGE_START);
     events.off('pathloom:append');
-    if (this.node_id !== this.session.current_program?.starting_node) scroll_to_top_of(this.program_container);
     const main = this._main();
     if (clear) main?.replaceChildren();
+    if (this.node_id !== this.session.current_program?.starting_node) scroll_to_top_of(this.program_container);
     if (main) this._frame = new PageFrame(main);
 
     const history_before = this.session.data?.history_length() ?? 0;
