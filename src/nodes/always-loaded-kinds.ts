@@ -3,7 +3,6 @@
  * The others are read in once a loaded program names them (see on-demand-kinds.ts).
  */
 import { ButtonNode } from './button';
-import { HtmlNode } from './html';
 import { TextNode } from './text';
 import { BlockEndNode } from './block-end';
 import { BranchingNode, WhileNode } from './branching';
@@ -21,7 +20,6 @@ import type { NodeKind } from './core/kinds';
 
 export const ALWAYS_LOADED_KINDS: Partial<Record<NodeClassName, NodeKind>> = {
   ButtonNode,
-  HtmlNode,
   TextNode,
   BlockEndNode,
   BranchingNode,

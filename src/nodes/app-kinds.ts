@@ -9,6 +9,7 @@ import { ALWAYS_LOADED_KINDS } from './always-loaded-kinds';
 
 /** The kinds of the table in on-demand-kinds.ts (a test keeps the two lists the same). */
 export const ON_DEMAND_KIND_NAMES: readonly NodeClassName[] = [
+  'HtmlNode',
   'ClearNode',
   'MaintainNode',
   'QuitNode',
@@ -49,8 +50,21 @@ export const ON_DEMAND_KIND_NAMES: readonly NodeClassName[] = [
   'TextboxQuestionNode',
 ];
 
+// The table is asked for at once (not awaited), so that a program's first on-demand kind
+// waits for its own module only; a failed read is asked for again by the next kind.
+type Table = typeof import('./on-demand-kinds');
+let table: Promise<Table> | undefined;
+function request_table(): Promise<Table> {
+  const requested = import('./on-demand-kinds');
+  requested.catch(() => {
+    if (table === requested) table = undefined;
+  });
+  return requested;
+}
+table = request_table();
+
 const from_table = (name: NodeClassName): NodeKindLoader => () =>
-  import('./on-demand-kinds').then(({ ON_DEMAND_KINDS }) => {
+  (table ??= request_table()).then(({ ON_DEMAND_KINDS }) => {
     const load = ON_DEMAND_KINDS[name];
     if (!load) throw new Error(`No module is named for ${name}`);
     return load();

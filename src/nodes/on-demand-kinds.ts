@@ -3,6 +3,7 @@ import type { NodeKindLoader } from './core/kinds';
 
 /** The node kinds a page reads in only when a loaded program's records name them. */
 export const ON_DEMAND_KINDS: Partial<Record<NodeClassName, NodeKindLoader>> = {
+  HtmlNode: () => import('./html').then((kinds) => kinds.HtmlNode),
   ClearNode: () => import('./content-mutating').then((kinds) => kinds.ClearNode),
   MaintainNode: () => import('./content-mutating').then((kinds) => kinds.MaintainNode),
   QuitNode: () => import('./quit').then((kinds) => kinds.QuitNode),

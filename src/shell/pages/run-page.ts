@@ -9,10 +9,8 @@ import { LoadingMessage } from '../../engine/ui/loading-screens';
 import { load_date_library } from '../../runtime/dates/date-library';
 import { start_app_page } from '../app-page';
 import { set_running_run_id_source } from '../outside/run-id';
-import { PageTagger, type TaggedNode } from './page-tag';
-import { install_page_focus } from './page-focus';
+import type { PageTagger, TaggedNode } from './page-tag';
 
-export { short_program_name } from './page-tag';
 
 /**
  * What the intake and run pages share: the app namespace with commencement, the run
@@ -104,17 +102,22 @@ export function start_app_run_page({ preload, ready }: RunPageOptions): void {
   dates.catch(() => undefined);
   set_running_run_id_source(() => run_session().data?.run_id());
   start_app_page();
-  // Reminders and page exits answer program events only: read in beside the run's start.
-  const page_scripts = Promise.all([import('../notifications/notifications'), import('../exits')]).then(([notifications, exits]) => {
+  // Reminders, page exits and the focus of a new page answer events only: read in beside the run's start.
+  const page_scripts = Promise.all([import('../notifications/notifications'), import('../exits'), import('./page-focus')]).then(([notifications, exits, focus]) => {
     notifications.install_notifications();
     exits.install_page_exits();
+    focus.install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
   });
   // Outside scripts read the run's globals on the window, always the current session's.
   mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
-  const tagger = new PageTagger();
-  events.on('pathloom:pageEnd', () => tagger.tag(run_session().current_page?.initial_node as TaggedNode | undefined));
-  install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
+  // The page tag is written a while after a page end (or on leave): its code comes with the first page end.
+  let tagger: Promise<PageTagger> | undefined;
+  events.on('pathloom:pageEnd', () => {
+    const node = run_session().current_page?.initial_node as TaggedNode | undefined;
+    tagger ??= import('./page-tag').then(({ PageTagger }) => new PageTagger());
+    tagger.then((made) => made.tag(node)).catch((error: unknown) => console.error('The page tag could not be written:', error));
+  });
   preload_at_first_page_end(preload);
   // Author markup needs the sanitiser: it is read in beside the run's start, not before it.
   void load_sanitizer().catch(() => undefined);
