@@ -50,8 +50,8 @@ export const ON_DEMAND_KIND_NAMES: readonly NodeClassName[] = [
   'TextboxQuestionNode',
 ];
 
-// The table is asked for at once (not awaited), so that a program's first on-demand kind
-// waits for its own module only; a failed read is asked for again by the next kind.
+// The table is read in with the first kind a program needs from it; a failed read is asked
+// for again by the next kind.
 type Table = typeof import('./on-demand-kinds');
 let table: Promise<Table> | undefined;
 function request_table(): Promise<Table> {
@@ -61,7 +61,6 @@ function request_table(): Promise<Table> {
   });
   return requested;
 }
-table = request_table();
 
 const from_table = (name: NodeClassName): NodeKindLoader => () =>
   (table ??= request_table()).then(({ ON_DEMAND_KINDS }) => {
