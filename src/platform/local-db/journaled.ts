@@ -66,6 +66,9 @@ function body_of(doc: LocalDocument | undefined): Body | undefined {
   return body;
 }
 
+/** What `before_access` gives when nothing of the database was in the journal or being folded. */
+const UNTOUCHED: DocumentChange[] = [];
+
 /** The journal of one set of databases: the writes of page ends and their folding into the documents. */
 export class DocumentJournal {
   /** Committed entries whose changes are not known to be in the documents yet, oldest first. */
@@ -77,6 +80,7 @@ export class DocumentJournal {
   private _carried: DocumentChange[] = [];
   private _folding: Promise<void> | undefined;
   private _since_fold = 0;
+  private _folds_asked = 0;
   private _idle_timer: number | undefined;
 
   constructor(
@@ -134,6 +138,19 @@ export class DocumentJournal {
     return changes;
   }
 
+  /**
+   * Nothing of the database waits in the journal, as far as this page knows now: no entry
+   * read or written, nothing on its way, and no fold under way (a fold may be writing it).
+   */
+  quiet(name: string): boolean {
+    return !this._folding && !this._touches(name);
+  }
+
+  /** Changes whenever a fold is asked for: a read made before it may not show what it writes. */
+  get folds_asked(): number {
+    return this._folds_asked;
+  }
+
   /** Whether changes to the database are committed or on their way but not yet in its documents. */
   private _touches(name: string): boolean {
     if (this._pending.some((entry) => entry.changes.some((change) => change.db === name))) return true;
@@ -149,7 +166,7 @@ export class DocumentJournal {
    */
   async before_access(name: string): Promise<DocumentChange[]> {
     await this.load().catch(() => undefined);
-    if (!this._touches(name)) return [];
+    if (!this._touches(name) && !this._folding) return UNTOUCHED;
     await this.settled();
     try {
       await this.fold();
@@ -161,6 +178,7 @@ export class DocumentJournal {
 
   /** Folds the committed entries into the documents; one fold at a time, and one more if asked for meanwhile. */
   fold(): Promise<void> {
+    this._folds_asked++;
     const run = async () => {
       try {
         await this.load();
@@ -213,6 +231,12 @@ export class DocumentJournal {
   }
 
   private async _fold_once(): Promise<void> {
+    if (this._pending.length === 0) return;
+    // Entries another page (a tab that took the run over) folded and dropped meanwhile are
+    // not folded again: that page may have written newer changes on top of them since.
+    const kept = new Set((await this._store.read()).map((entry) => entry.key));
+    const gone = new Set(this._pending.filter((entry) => !kept.has(entry.key)));
+    if (gone.size > 0) this._pending = this._pending.filter((entry) => !gone.has(entry));
     const taken = this._pending.slice();
     if (taken.length === 0) return;
     const by_database = new Map<string, Map<string, DocumentChange[]>>();
@@ -344,9 +368,23 @@ class JournaledDatabase implements LocalDatabase {
   }
 
   async getIfExists<T extends LocalDocument = LocalDocument>(id: string): Promise<StoredDocument<T> | undefined> {
-    const changes = await this._ready();
-    const stored = await this._raw.getIfExists(id);
-    return overlaid(stored, id, changes) as StoredDocument<T> | undefined;
+    const doc = await this._read<StoredDocument | undefined>((raw) => raw.getIfExists(id), (stored, changes) => overlaid(stored, id, changes));
+    return doc as StoredDocument<T> | undefined;
+  }
+
+  /**
+   * Reads the documents while the journal is made ready; where the journal turns out to
+   * hold changes of this database, they are read again once folded. So the first read of a
+   * page does not wait for the journal to be opened first.
+   */
+  private async _read<R>(read: (raw: LocalDatabase) => Promise<R>, overlay: (read: R, changes: DocumentChange[]) => R): Promise<R> {
+    while (this._destroying) await this._destroying.catch(() => undefined);
+    const folds = this._journal.folds_asked;
+    const early = this._journal.quiet(this._raw.name) ? read(this._raw) : undefined;
+    early?.catch(() => undefined);
+    const changes = await this._journal.before_access(this._raw.name);
+    if (early && changes === UNTOUCHED && this._journal.folds_asked === folds) return early;
+    return overlay(await read(this._raw), changes);
   }
 
   async put(doc: LocalDocument): Promise<WriteResult> {
@@ -359,14 +397,12 @@ class JournaledDatabase implements LocalDatabase {
     return this._raw.bulkDocs(docs);
   }
 
-  async allDocs(): Promise<StoredDocument[]> {
-    const changes = await this._ready();
-    return overlaid_list(await this._raw.allDocs(), changes, () => true);
+  allDocs(): Promise<StoredDocument[]> {
+    return this._read((raw) => raw.allDocs(), (docs, changes) => overlaid_list(docs, changes, () => true));
   }
 
-  async allDocsByPrefix(prefix: string): Promise<StoredDocument[]> {
-    const changes = await this._ready();
-    return overlaid_list(await this._raw.allDocsByPrefix(prefix), changes, (id) => id.startsWith(prefix));
+  allDocsByPrefix(prefix: string): Promise<StoredDocument[]> {
+    return this._read((raw) => raw.allDocsByPrefix(prefix), (docs, changes) => overlaid_list(docs, changes, (id) => id.startsWith(prefix)));
   }
 
   async find(selector: Record<string, unknown>, options: FindOptions): Promise<StoredDocument[]> {
