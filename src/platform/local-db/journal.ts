@@ -153,6 +153,10 @@ export class IndexedDbJournalStore implements JournalStore {
           db.close();
           this._db = undefined;
         };
+        // Closed by the browser (its storage cleared): the next write opens it again.
+        db.onclose = () => {
+          this._db = undefined;
+        };
         resolve(db);
       };
       request.onerror = () => reject(LocalDbError.from(request.error));
@@ -165,7 +169,12 @@ export class IndexedDbJournalStore implements JournalStore {
 
   private async _transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
     const db = await this._open();
-    return db.transaction(ENTRIES, mode, { durability: 'relaxed' });
+    try {
+      return db.transaction(ENTRIES, mode, { durability: 'relaxed' });
+    } catch (error) {
+      this._db = undefined;
+      throw LocalDbError.from(error);
+    }
   }
 
   async append(changes: DocumentChange[]): Promise<number> {
