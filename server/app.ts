@@ -7,7 +7,7 @@ import { open_db } from './db';
 import { Faults } from './faults';
 import { parse_form } from './forms';
 import { access_routes } from './routes/access';
-import { account_routes } from './routes/accounts';
+import { account_routes, APPLE_RETURN_ROUTE } from './routes/accounts';
 import { contents_routes } from './routes/contents';
 import { page_routes } from './routes/pages';
 import { program_service_routes } from './routes/program-services';
@@ -53,10 +53,13 @@ export async function build_app(options: ServerOptions): Promise<{ app: FastifyI
   });
 
   // A page of a foreign origin cannot read replies (no CORS headers), but a plain form post
-  // would still act; refuse it outright.
+  // would still act; refuse it outright. Apple's return address is posted to by Apple's
+  // page (whose origin a browser may send as "null"); it changes nothing and only hands
+  // the answer on to the app's own origins.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (['GET', 'HEAD', 'OPTIONS'].includes(request.method) || typeof origin !== 'string') return;
+    if (request.method === 'POST' && request.routeOptions.url === APPLE_RETURN_ROUTE) return;
     if (!ctx.origins.includes(origin) && origin !== base_url(ctx, request)) {
       return reply.code(403).send({ reason: 'forbidden', error: `Requests from ${origin} are not allowed.` });
     }

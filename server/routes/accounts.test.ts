@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { basic, form, FORM, test_server } from '../test-helpers';
 
@@ -76,5 +77,61 @@ describe('accounts', () => {
     expect((await logged_in(server, { cookie })).statusCode).toBe(200);
     await server.call({ method: 'POST', url: '/programs/K/users/sign_out', headers: { ...FORM, cookie }, payload: form({ _method: 'delete' }) });
     expect((await logged_in(server, { cookie })).statusCode).toBe(401);
+  });
+});
+
+describe("Apple's return page", () => {
+  // The page as a phone's web view or a browser's window runs it, with the bridge or opener each gives.
+  /** The return page's script, run as a loaded page of the phone's web view or of a browser's window. */
+  async function return_page(fields: Record<string, string>) {
+    const server = await test_server({ origins: ['http://127.0.0.1:5173'] });
+    await server.call({ method: 'POST', url: '/__test__/social_proofs', payload: { provider: 'apple', proof: 'apple-code', user_id: 'a-1', email: 'ana@example.com' } });
+    // Apple's page posts it, from Apple's origin or, to a plain-http server, from "null".
+    const page = await server.call({ method: 'POST', url: '/programs/K/users/auth/apple/token', headers: { ...FORM, origin: 'null' }, payload: form(fields) });
+    expect(page.statusCode).toBe(200);
+    // One script, whole: nothing the request carried can end it early.
+    const scripts = [...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+    expect(scripts).toHaveLength(1);
+    expect(page.body.split('</script>')).toHaveLength(2);
+    const posted: unknown[][] = [];
+    const target = { postMessage: (...args: unknown[]) => posted.push(JSON.parse(JSON.stringify(args))) };
+    const ticks: (() => void)[] = [];
+    const run = (window: Record<string, unknown>) =>
+      runInNewContext(scripts[0]![1]!, { window, document: { readyState: 'complete' }, setInterval: (tick: () => void) => ticks.push(tick), clearInterval: () => ticks.splice(0) });
+    return { posted, target, ticks, run };
+  }
+
+  async function run_return_page(fields: Record<string, string>, host: 'web view' | 'window') {
+    const page = await return_page(fields);
+    page.run(host === 'web view' ? { mobileApp: page.target, opener: null } : { opener: page.target });
+    return page.posted;
+  }
+
+  it("waits for a web view's bridge that comes after the page's scripts", async () => {
+    const page = await return_page({ code: 'apple-code', state: 's-1' });
+    const window: Record<string, unknown> = { opener: null };
+    page.run(window);
+    page.ticks[0]!();
+    expect(page.posted).toEqual([]);
+    window.mobileApp = page.target;
+    page.ticks[0]!();
+    expect(page.posted).toEqual([[{ detail: { email: 'ana@example.com', user_id: 'a-1', code: 'apple-code', state: 's-1' } }]]);
+    expect(page.ticks).toEqual([]);
+  });
+
+  it.each([
+    ['a vouched code', { code: 'apple-code', state: 's-1' }, { email: 'ana@example.com', user_id: 'a-1', code: 'apple-code', state: 's-1' }],
+    ["Apple's error", { error: 'user_cancelled_authorize', state: 's-1' }, { error: 'user_cancelled_authorize', state: 's-1' }],
+    ['a code nobody vouched for', { code: 'made-up', state: 's-1' }, { error: 'invalid_code', state: 's-1' }],
+  ])('hands %s to the app', async (_case, fields, record) => {
+    // The phone's web view carries the record under `detail`; a browser's window gets it for the app's origin only.
+    expect(await run_return_page(fields, 'web view')).toEqual([[{ detail: record }]]);
+    expect(await run_return_page(fields, 'window')).toEqual([[record, 'http://127.0.0.1:5173']]);
+  });
+
+  it('a state that would break out of the script stays text', async () => {
+    expect(await run_return_page({ code: 'apple-code', state: '</script><script>alert(1)</script>' }, 'web view')).toEqual([
+      [{ detail: { email: 'ana@example.com', user_id: 'a-1', code: 'apple-code', state: '</script><script>alert(1)</script>' } }],
+    ]);
   });
 });

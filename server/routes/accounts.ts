@@ -8,6 +8,8 @@ type ProgramParams = { Params: { program_key: string } };
 
 const MIN_PASSWORD = 6;
 
+export const APPLE_RETURN_ROUTE = '/programs/:program_key/users/auth/apple/token';
+
 /** Field errors in the shape the account pages word for the user: {errors: {field: [message]}}. */
 type FieldErrors = Record<string, string[]>;
 
@@ -91,10 +93,12 @@ export function account_routes(app: FastifyInstance, ctx: ServerContext): void {
     return { email: user.email };
   });
 
-  // Apple posts its answer here; the page hands it to the app's window that opened Apple's
-  // page, only on the app's own origins, with the app's `state` back. The stand-in cannot
-  // ask Apple, so a code counts only when a test registered it as a proof beforehand.
-  app.post<ProgramParams>('/programs/:program_key/users/auth/apple/token', async (request, reply) => {
+  // Apple posts its answer here; the page hands it to the app, with the app's `state` back:
+  // in the phone's web view through the bridge it gives the page (`mobileApp.postMessage`,
+  // the record under `detail`), in a browser to the window that opened Apple's page, only
+  // on the app's own origins. The stand-in cannot ask Apple, so a code counts only when a
+  // test registered it as a proof beforehand.
+  app.post<ProgramParams>(APPLE_RETURN_ROUTE, async (request, reply) => {
     const body = request.body;
     const code = text_field(body, 'code') ?? '';
     const state = text_field(body, 'state') ?? '';
@@ -103,9 +107,14 @@ export function account_routes(app: FastifyInstance, ctx: ServerContext): void {
       ? ctx.db.prepare<{ provider_user_id: string; email: string }>("SELECT provider_user_id, email FROM social_proofs WHERE provider = 'apple' AND proof = ?").get(code)
       : undefined;
     const message = error || !vouched ? { error: error || 'invalid_code', state } : { email: vouched.email, user_id: vouched.provider_user_id, code, state };
+    // Sent once the page has loaded, when the web view has long told the app which page it
+    // shows; its bridge may come only after the page's own scripts, so it is waited for.
     const script =
       `<script>(function(){var m=${JSON.stringify(message).replace(/</g, '\\u003c')};var o=${JSON.stringify(ctx.origins).replace(/</g, '\\u003c')};` +
-      'if(window.opener){o.forEach(function(origin){window.opener.postMessage(m,origin);});}})();</script>';
+      'function send(){var b=window.mobileApp;if(b&&typeof b.postMessage==="function"){b.postMessage({detail:m});return true;}' +
+      'if(window.opener){o.forEach(function(origin){window.opener.postMessage(m,origin);});return true;}return false;}' +
+      'function start(){if(send())return;var n=0;var t=setInterval(function(){if(send()||++n>=50)clearInterval(t);},100);}' +
+      'if(document.readyState==="complete")start();else window.addEventListener("load",start);})();</script>';
     return reply.type('text/html; charset=utf-8').send(stand_in_page('Signing in', 'You can close this page.', script));
   });
 

@@ -62,13 +62,18 @@ export async function ensureAccessInfo(db: LocalDatabase, config: CommencementCo
     request_id = typeof doc.commencement_request === 'string' ? doc.commencement_request : undefined;
     if (!request_id) {
       request_id = random_id();
-      await db.put({ ...doc, commencement_request: request_id });
-      doc = (await db.get(configDocId(config))) as Doc;
+      const next: Doc = { ...doc, commencement_request: request_id };
+      const written = await db.put(next);
+      doc = { ...next, _rev: written.rev };
     }
   }
+  // What is to be moved is read while the server answers: on a phone the request is the
+  // longer wait. Nothing is written before the reply.
+  const gathered = read_gathered_data(config);
+  gathered.catch(() => undefined);
   const info = await requestAccessInfo(config, !!doc, request_id);
   await saveAccessInfo(db, config, info);
-  await move_gathered_data(config, info);
+  await move_gathered_data(config, info, await gathered);
 }
 
 export async function requestAccessInfo(config: CommencementConfig, force_new_run: boolean, request_id?: string): Promise<AccessInfo> {
@@ -126,17 +131,37 @@ export async function saveAccessInfo(db: LocalDatabase, config: CommencementConf
   if (failed && !failed.ok) throw new Error(`The run could not be moved: ${failed.message}`);
 }
 
+/** What the offline run left under run id -1: its answer documents and its unsynced-data document. */
+export interface GatheredData {
+  answers: LocalDocument[];
+  unsynced: Doc | undefined;
+}
+
+function answer_prefix(config: CommencementConfig): string {
+  return `program_${config.program_key}_run_${DEFAULT_RUN_ID}_answer_`;
+}
+
+export async function read_gathered_data(config: CommencementConfig): Promise<GatheredData> {
+  const [answers, unsynced] = await Promise.all([
+    localDatabases().open(CONFIGURATION_DATABASE).allDocsByPrefix(answer_prefix(config)),
+    localDatabases().open(UNSYNCED_DATABASE).getIfExists(String(DEFAULT_RUN_ID)) as Promise<Doc | undefined>,
+  ]);
+  return { answers, unsynced };
+}
+
 /**
  * Moves what is still under run id -1 (answer documents, the unsynced-data document) to
- * the server's run; repeated, it finds nothing left to move.
+ * the server's run; repeated, it finds nothing left to move. `gathered` is what was read
+ * under -1 beforehand, when the caller has it.
  */
-export async function move_gathered_data(config: CommencementConfig, info: AccessInfo): Promise<void> {
+export async function move_gathered_data(config: CommencementConfig, info: AccessInfo, gathered?: GatheredData): Promise<void> {
   if (String(info.run_id) === String(DEFAULT_RUN_ID)) return;
-  const configurations = localDatabases().open(CONFIGURATION_DATABASE);
-  const prefix = `program_${config.program_key}_run_${DEFAULT_RUN_ID}_answer_`;
-  const answers = await configurations.allDocsByPrefix(prefix);
+  const { answers, unsynced: old } = gathered ?? (await read_gathered_data(config));
   if (answers.length > 0) {
-    const targets = new Set((await configurations.allDocsByPrefix(moved_id(prefix, info.run_id))).map((doc) => doc._id));
+    const configurations = localDatabases().open(CONFIGURATION_DATABASE);
+    const targets = new Set((await configurations.allDocsByPrefix(moved_id(answer_prefix(config), info.run_id))).map((doc) => doc._id));
+    // One write: each copy and the deletion of its original go together, so a stop leaves
+    // either both or neither.
     const writes: LocalDocument[] = [];
     for (const answer of answers) {
       const { _rev, ...rest } = answer;
@@ -148,9 +173,8 @@ export async function move_gathered_data(config: CommencementConfig, info: Acces
     await configurations.bulkDocs(writes);
   }
 
-  const unsynced = localDatabases().open(UNSYNCED_DATABASE);
-  const old = (await unsynced.getIfExists(String(DEFAULT_RUN_ID))) as Doc | undefined;
   if (!old) return;
+  const unsynced = localDatabases().open(UNSYNCED_DATABASE);
   console.log('Starting migration of unsynced data.');
   const new_id = String(info.run_id);
   const moved = (Array.isArray(old.unsynced_documents) ? old.unsynced_documents : []).map((entry: Record<string, unknown>) => moved_doc(entry, info.run_id));

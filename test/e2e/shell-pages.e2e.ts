@@ -186,4 +186,52 @@ describe('social sign-in through a fake provider', () => {
       await wait_for_text(page, 'Step 1');
     });
   });
+
+  // Apple's page, stood in for: it posts its answer with the app's state to the return address, as Apple does.
+  const stand_in_for_apple = (code: string) => (route: { request(): { url(): string }; fulfill(reply: { contentType: string; body: string }): Promise<void> }) => {
+    const asked = new URL(route.request().url());
+    const field = (name: string, value: string) => `<input type="hidden" name="${name}" value="${value.replace(/"/g, '&quot;')}">`;
+    return route.fulfill({
+      contentType: 'text/html',
+      body:
+        `<form method="post" action="${asked.searchParams.get('redirect_uri')}">${field('code', code)}${field('state', asked.searchParams.get('state') ?? '')}</form>` +
+        '<script>document.forms[0].submit()</script>',
+    });
+  };
+
+  it("Apple: the return page's message signs in and opens the run", async () => {
+    await setup.call('POST', '/__test__/social_proofs', { provider: 'apple', proof: 'a-code', user_id: 'a-1', email: 'a@example.org' });
+    await with_browser(async (page, _watch, alerts, browser) => {
+      await browser.context.route('https://appleid.apple.com/auth/authorize?**', stand_in_for_apple('a-code'));
+      await page.goto(url('/test/e2e/pages/social.html'));
+      await page.waitForFunction(() => (window as any).fake_social);
+      await page.locator('#apple-signin-button').dispatchEvent('click');
+      await page.waitForURL(/run_offline\.html\?offlineSession=false/);
+      expect(new URL(page.url()).searchParams.get('accountType')).toBe('apple');
+      await wait_for_text(page, 'Step 1');
+      expect(alerts).toEqual([]);
+    });
+  });
+
+  it("Apple: a code the server does not vouch for is Apple's refusal; a closed page reloads without a word", async () => {
+    await with_browser(async (page, _watch, alerts, browser) => {
+      await browser.context.route('https://appleid.apple.com/auth/authorize?**', stand_in_for_apple('unknown-code'));
+      await page.goto(url('/test/e2e/pages/social.html'));
+      await page.waitForFunction(() => (window as any).fake_social);
+      let reloaded = page.waitForEvent('load');
+      await page.locator('#apple-signin-button').dispatchEvent('click');
+      await reloaded;
+      expect(alerts).toEqual(['Apple refused to authorize your account (error: invalid_code). Please try again or contact support.']);
+
+      await browser.context.unrouteAll();
+      await browser.context.route('https://appleid.apple.com/auth/authorize?**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Sign in with your Apple ID</p>' }));
+      await page.waitForFunction(() => (window as any).fake_social);
+      const popup = page.waitForEvent('popup');
+      reloaded = page.waitForEvent('load');
+      await page.locator('#apple-signin-button').dispatchEvent('click');
+      await (await popup).close();
+      await reloaded;
+      expect(alerts).toHaveLength(1);
+    });
+  });
 });

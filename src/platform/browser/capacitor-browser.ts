@@ -1,43 +1,132 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import type { BrowserWindowHandle, InAppBrowser } from './in-app-browser';
+import { clock } from '../clock';
+import type { BrowserWindowHandle, InAppBrowser, MessagingWindow, PageMessage } from './in-app-browser';
 
-function same_origin(given: string, expected: string): boolean {
-  try {
-    return new URL(given).origin === new URL(expected).origin;
-  } catch {
-    return false;
+/** How often a browser window is checked for having been closed by the person. */
+const CLOSED_POLL_MS = 500;
+
+/**
+ * A page that answers the app, in the forwarding shape the caller gets at once while the
+ * phone's web view plugin is still loading.
+ */
+class DeferredMessagingWindow implements MessagingWindow {
+  private readonly _message_handlers: ((message: PageMessage) => void)[] = [];
+  private readonly _closed_handlers: (() => void)[] = [];
+  private _window: MessagingWindow | undefined;
+  private _closed = false;
+
+  constructor(made: Promise<MessagingWindow>) {
+    made.then(
+      (window) => {
+        this._window = window;
+        window.onMessage((message) => {
+          for (const handler of [...this._message_handlers]) handler(message);
+        });
+        window.onClosed(() => this._tell_closed());
+        if (this._closed) window.close();
+      },
+      (error: unknown) => {
+        console.error('The in-app browser could not open:', error);
+        this._tell_closed();
+      },
+    );
+  }
+
+  onMessage(handler: (message: PageMessage) => void): void {
+    this._message_handlers.push(handler);
+  }
+
+  onClosed(handler: () => void): void {
+    this._closed_handlers.push(handler);
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._closed_handlers.length = 0;
+    this._window?.close();
+  }
+
+  private _tell_closed(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const handler of this._closed_handlers.splice(0)) handler();
+  }
+}
+
+/** A browser window of the page's own, which speaks through `postMessage`. */
+class PopupMessagingWindow implements MessagingWindow {
+  private readonly _closed_handlers: (() => void)[] = [];
+  private readonly _listeners: ((event: MessageEvent) => void)[] = [];
+  private readonly _poll: number;
+  private _done = false;
+
+  constructor(
+    private readonly _host: Window,
+    private readonly _opened: Window | null,
+  ) {
+    // A window the browser refused to open (a popup blocker) counts as closed at once.
+    this._poll = clock.setInterval(() => {
+      if (!this._opened || this._opened.closed) this._finish(true);
+    }, CLOSED_POLL_MS);
+    if (!_opened) clock.setTimeout(() => this._finish(true), 0);
+  }
+
+  onMessage(handler: (message: PageMessage) => void): void {
+    const listener = (event: MessageEvent) => {
+      // Only the window opened here: another window or frame of the same origin is not it.
+      if (this._done || !this._opened || event.source !== this._opened) return;
+      handler({ origin: event.origin, data: event.data });
+    };
+    this._listeners.push(listener);
+    this._host.addEventListener('message', listener);
+  }
+
+  onClosed(handler: () => void): void {
+    this._closed_handlers.push(handler);
+  }
+
+  close(): void {
+    if (this._done) return;
+    this._finish(false);
+    this._opened?.close();
+  }
+
+  private _finish(tell: boolean): void {
+    if (this._done) return;
+    this._done = true;
+    clock.clearInterval(this._poll);
+    for (const listener of this._listeners.splice(0)) this._host.removeEventListener('message', listener);
+    if (tell) for (const handler of this._closed_handlers.splice(0)) handler();
   }
 }
 
 /**
- * The in-app browser. On the phone, @capacitor/browser shows the page; a page there can
- * only speak to the app by opening the app's own address. In a browser a new window opens
- * and speaks through `postMessage`, whose sender and origin are checked.
+ * The in-app browser. On the phone, links open through @capacitor/browser, and a page that
+ * answers the app opens in the web view of @capgo/inappbrowser, whose pages can post
+ * messages; its code loads only on the phone. In a browser a new window opens and speaks
+ * through `postMessage`.
  */
 export class CapacitorInAppBrowser implements InAppBrowser {
-  constructor(private readonly _window: Window = window) {}
+  constructor(
+    private readonly _window: Window = window,
+    private readonly _native: () => boolean = () => Capacitor.isNativePlatform(),
+  ) {}
 
   open(url: string, target = '_blank', options = ''): BrowserWindowHandle {
-    if (Capacitor.isNativePlatform()) {
+    if (this._native()) {
       void Browser.open({ url }).catch((error: unknown) => console.error('The in-app browser could not open:', error));
-      return { close: () => void Browser.close().catch(() => undefined), onMessage: () => undefined };
+      return { close: () => void Browser.close().catch(() => undefined) };
     }
     const opened = this._window.open(url, target, options);
-    const listeners: ((event: MessageEvent) => void)[] = [];
-    return {
-      close: () => {
-        for (const listener of listeners.splice(0)) this._window.removeEventListener('message', listener);
-        opened?.close();
-      },
-      onMessage: (origin, handler) => {
-        const listener = (event: MessageEvent) => {
-          if (!opened || event.source !== opened || !same_origin(event.origin, origin)) return;
-          handler(event.data);
-        };
-        listeners.push(listener);
-        this._window.addEventListener('message', listener);
-      },
-    };
+    return { close: () => opened?.close() };
+  }
+
+  openWithMessages(url: string, options = ''): MessagingWindow {
+    if (this._native()) {
+      return new DeferredMessagingWindow(import('./capgo-web-view').then(({ CapgoMessagingWindow }) => new CapgoMessagingWindow(url, options)));
+    }
+    return new PopupMessagingWindow(this._window, this._window.open(url, '_blank', options));
   }
 }

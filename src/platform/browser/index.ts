@@ -1,6 +1,6 @@
 import type { InAppBrowser } from './in-app-browser';
 
-export type { BrowserWindowHandle, InAppBrowser } from './in-app-browser';
+export type { BrowserWindowHandle, InAppBrowser, MessagingWindow, PageMessage } from './in-app-browser';
 export { FakeInAppBrowser, type FakeOpened } from './fake-browser';
 
 let current: InAppBrowser | undefined;

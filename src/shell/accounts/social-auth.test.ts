@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, pl_app } from '../../config';
 import { installFakePlatform, type FakePlatform } from '../../platform/capacitor/testing/fake-platform';
 import { createFakeHttp, setHttpClient, type FakeServer } from '../../platform/http';
-import { AppleAuth, FacebookAuth, generated_password, GoogleAuth } from './social-auth';
+import { useFakeClock, useRealClock } from '../../platform/clock';
+import { APPLE_WAIT_MS, AppleAuth, FacebookAuth, generated_password, GoogleAuth } from './social-auth';
 
 let platform: FakePlatform;
 let server: FakeServer;
@@ -98,15 +99,71 @@ describe('Apple', () => {
     const auth = new AppleAuth(undefined, (text) => alerts.push(text));
     const done = auth.submit();
     const opened = platform.browser.opened[0]!;
-    expect([opened.target, opened.options]).toEqual(['_blank', 'location=yes,hidenavigationbuttons=yes']);
-    opened.post({ email: 'evil@example.org', user_id: 'x', code: 'c', state: auth.state }, 'https://evil.example');
-    opened.post({ email: 'evil@example.org', user_id: 'x', code: 'c', state: 'guessed' }, SERVER);
+    expect(opened.options).toBe('location=yes,hidenavigationbuttons=yes');
+    const answer = { email: 'a@example.org', user_id: 'a-1', code: 'apple-code', state: auth.state };
+    // Another sender (a look-alike host, another port, no origin at all), then another attempt's state.
+    for (const origin of ['https://evil.example', 'https://pathloom.example.evil.example', 'https://pathloom.example:8443', '']) opened.post(answer, origin);
+    opened.post({ ...answer, state: 'guessed' }, SERVER);
+    opened.post({ email: 'a@example.org', user_id: 'a-1', code: 'apple-code' }, SERVER);
     expect(opened.closed).toBe(false);
-    opened.post({ email: 'a@example.org', user_id: 'a-1', code: 'apple-code', state: auth.state }, SERVER);
+    opened.post(answer, SERVER);
     await done;
     expect(opened.closed).toBe(true);
+    expect(alerts).toEqual([]);
     expect(form_of()).toEqual({ email: 'a@example.org', user_id: 'a-1', code: 'apple-code', password: auth.password, program_key: 'serevan' });
     expect(commence.mock.calls[0]![1]).toMatchObject({ accountType: 'apple' });
+  });
+
+  it('the message may come as JSON text, as the phone\'s web view passes a page\'s text', async () => {
+    const auth = new AppleAuth(undefined, () => undefined);
+    const done = auth.submit();
+    platform.browser.opened[0]!.post(JSON.stringify({ email: 'a@example.org', user_id: 'a-1', code: 'c', state: auth.state }), SERVER);
+    await done;
+    expect(form_of()).toMatchObject({ email: 'a@example.org', code: 'c' });
+  });
+
+  it('closing Apple\'s page, or leaving it unanswered, ends the attempt as cancelled', async () => {
+    const fake_clock = useFakeClock();
+    try {
+      const closed = new AppleAuth(undefined, () => undefined);
+      const first = closed.submit();
+      platform.browser.opened[0]!.closeByPerson();
+      await expect(first).rejects.toBeUndefined();
+
+      const left = new AppleAuth(undefined, () => undefined);
+      const second = left.submit();
+      fake_clock.advance(APPLE_WAIT_MS - 1);
+      expect(platform.browser.opened[1]!.closed).toBe(false);
+      fake_clock.advance(1);
+      await expect(second).rejects.toBeUndefined();
+      expect(platform.browser.opened[1]!.closed).toBe(true);
+      // A late answer changes nothing.
+      platform.browser.opened[1]!.post({ email: 'a@example.org', user_id: 'a-1', code: 'c', state: left.state }, SERVER);
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      useRealClock();
+    }
+  });
+
+  it.each([
+    ['text that is not JSON', () => 'email=a@example.org'],
+    ['a list', () => ['a@example.org']],
+    ['nothing', () => undefined],
+    ['no code', (state: string) => ({ email: 'a@example.org', user_id: 'a-1', state })],
+    ['an e-mail that is not text', (state: string) => ({ email: { at: 'x' }, user_id: 'a-1', code: 'c', state })],
+    ['an error that is not text', (state: string) => ({ error: { reason: 'x' }, state })],
+  ])('a broken answer (%s) closes the page and gives the support text', async (_case, make) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const alerts: string[] = [];
+    const auth = new AppleAuth(undefined, (text) => alerts.push(text));
+    const done = auth.submit();
+    platform.browser.opened[0]!.post(make(auth.state), SERVER);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+    await expect(done).rejects.toBeInstanceOf(Error);
+    expect(platform.browser.opened[0]!.closed).toBe(true);
+    expect(alerts).toEqual(['Unable to log in with Apple. Please contact Serevan support.']);
+    expect(server.requests).toHaveLength(0);
   });
 
   it("Apple's refusal closes the browser and quotes the error; a failed commencement gives the support text", async () => {

@@ -1,6 +1,7 @@
 import { pl_app, type AppConfig } from '../../config';
 import { pathloom_server } from '../../config/server';
-import { inAppBrowser, type BrowserWindowHandle } from '../../platform/browser';
+import { inAppBrowser, type MessagingWindow } from '../../platform/browser';
+import { clock } from '../../platform/clock';
 import { http, type FormFields } from '../../platform/http';
 import { socialSignIn, FACEBOOK_CANCELLED } from '../../platform/social-login';
 import { SpinnerPage } from '../startup-page';
@@ -37,9 +38,56 @@ abstract class SocialAuth {
   }
 }
 
+/** How long Apple's page may stay open unanswered before the attempt ends as cancelled. */
+export const APPLE_WAIT_MS = 10 * 60 * 1000;
+
+function same_origin(given: string, expected: string): boolean {
+  try {
+    return given !== '' && new URL(given).origin === new URL(expected).origin;
+  } catch {
+    return false;
+  }
+}
+
+function is_record(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function text_value(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+type AppleAnswer =
+  | { kind: 'signed-in'; email: string; user_id: string; code: string }
+  | { kind: 'refused'; error: string }
+  /** Another attempt's answer, or none of ours: the wait goes on. */
+  | { kind: 'not-ours' }
+  | { kind: 'broken' };
+
+/** The server page's message, read without trusting its shape. */
+export function read_apple_answer(data: unknown, state: string): AppleAnswer {
+  let record: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      record = JSON.parse(data);
+    } catch {
+      return { kind: 'broken' };
+    }
+  }
+  if (!is_record(record)) return { kind: 'broken' };
+  if (record.state !== state) return { kind: 'not-ours' };
+  if (record.error !== undefined && record.error !== null) {
+    const error = typeof record.error === 'number' ? String(record.error) : text_value(record.error);
+    return error === undefined ? { kind: 'broken' } : { kind: 'refused', error };
+  }
+  const [email, user_id, code] = [text_value(record.email), text_value(record.user_id), text_value(record.code)];
+  if (email === undefined || user_id === undefined || code === undefined) return { kind: 'broken' };
+  return { kind: 'signed-in', email, user_id, code };
+}
+
 /** Sign in with Apple: Apple's page in the in-app browser, whose answer the server's page posts back. */
 export class AppleAuth extends SocialAuth {
-  browser: BrowserWindowHandle | undefined;
+  browser: MessagingWindow | undefined;
   /** Sent with the request and expected back, so a message nobody asked for is ignored. */
   readonly state = random_state();
 
@@ -63,23 +111,54 @@ export class AppleAuth extends SocialAuth {
     return `${APPLE_AUTHORIZE}?${params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')}`;
   }
 
+  /**
+   * Resolves once the run commences. Rejects with nothing when the person closed Apple's
+   * page or left it unanswered, else with the failure after showing its text.
+   */
   submit(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const browser = inAppBrowser().open(this.authorize_url(), '_blank', 'location=yes,hidenavigationbuttons=yes');
+      const server = pathloom_server(this.config);
+      const browser = inAppBrowser().openWithMessages(this.authorize_url(), 'location=yes,hidenavigationbuttons=yes');
       this.browser = browser;
-      browser.onMessage(pathloom_server(this.config), (data) => {
-        const record = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-        if (record.state !== this.state) return;
+      let waiting = true;
+      const stop = () => {
+        waiting = false;
+        clock.clearTimeout(timer);
+      };
+      const timer = clock.setTimeout(() => {
+        if (!waiting) return;
+        stop();
+        browser.close();
+        reject(undefined);
+      }, APPLE_WAIT_MS);
+      browser.onClosed(() => {
+        if (!waiting) return;
+        stop();
+        reject(undefined);
+      });
+      browser.onMessage(({ origin, data }) => {
+        if (!waiting || !same_origin(origin, server)) return;
+        const answer = read_apple_answer(data, this.state);
+        if (answer.kind === 'not-ours') return;
+        stop();
         browser.close();
         this.spinner.show();
-        if (record.error !== undefined) {
-          this._alert(`Apple refused to authorize your account (error: ${String(record.error)}). Please try again or contact support.`);
-          reject(record.error);
+        if (answer.kind === 'refused') {
+          this._alert(`Apple refused to authorize your account (error: ${answer.error}). Please try again or contact support.`);
+          reject(answer.error);
           return;
         }
-        const authentication = new Authentication(String(record.email ?? ''), this.password, 'apple', this.config);
+        if (answer.kind === 'broken') {
+          // Its contents stay out of the console: they may name the person.
+          console.error(`Apple's answer could not be read (${Array.isArray(data) ? 'a list' : typeof data}).`);
+          const failure = new Error("Apple's answer could not be read");
+          this._alert(new Authentication('', this.password, 'apple', this.config).failureMessage({ actionName: 'log in with Apple', error: failure }));
+          reject(failure);
+          return;
+        }
+        const authentication = new Authentication(answer.email, this.password, 'apple', this.config);
         this.authentication = authentication;
-        this.register('apple', { email: String(record.email ?? ''), user_id: String(record.user_id ?? ''), code: String(record.code ?? ''), password: this.password })
+        this.register('apple', { email: answer.email, user_id: answer.user_id, code: answer.code, password: this.password })
           .then(() => authentication.complete())
           .then(resolve, (failure: unknown) => {
             this._alert(authentication.failureMessage({ actionName: 'log in with Apple', error: failure }));
