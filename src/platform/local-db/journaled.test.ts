@@ -157,4 +157,16 @@ describe('the journal', () => {
     await page.journal.fold();
     expect((await other.open(DB).get('a')).n).toBe(2);
   });
+
+  it('a destroyed database gets nothing back from the journal, even when its changes could not be folded first', async () => {
+    const { page, store } = device();
+    const config = page.open(DB);
+    await config.record([{ db: DB, id: 'answer:1', op: 'create', body: { answer: 'private' } }]);
+    const full = vi.spyOn(page.raw(DB), 'bulkDocs').mockRejectedValue(new Error('The quota has been exceeded.'));
+    await config.destroy();
+    full.mockRestore();
+    await page.reopened().journal.fold();
+    expect(store.size).toBe(0);
+    expect(await config.allDocs()).toEqual([]);
+  });
 });

@@ -176,6 +176,15 @@ export class DocumentJournal {
     return this.unfolded(name);
   }
 
+  /** Drops every entry with changes of the database (it is being destroyed), changes of other databases in them too. */
+  async forget(name: string): Promise<void> {
+    await this.load().catch(() => undefined);
+    const leaving = this._pending.filter((entry) => entry.changes.some((change) => change.db === name));
+    await this._store.drop(leaving.map((entry) => entry.key));
+    this._pending = this._pending.filter((entry) => !leaving.includes(entry));
+    this._carried = this._carried.filter((change) => change.db !== name);
+  }
+
   /** Folds the committed entries into the documents; one fold at a time, and one more if asked for meanwhile. */
   fold(): Promise<void> {
     this._folds_asked++;
@@ -433,8 +442,9 @@ class JournaledDatabase implements LocalDatabase {
   destroy(): Promise<void> {
     this._destroying ??= (async () => {
       try {
-        // Folded first, so that no later fold brings the documents back into the new database.
-        await this._folded().catch(() => undefined);
+        // Folded first, so that no later fold brings the documents back into the new database;
+        // where the fold cannot write, the entries with changes of this database go instead.
+        await this._folded().catch(() => this._journal.forget(this._raw.name));
         await this._raw.destroy();
       } finally {
         this._destroying = undefined;
