@@ -23,6 +23,8 @@ vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: plugin, ToolBarType: { COM
 
 const { CapacitorInAppBrowser } = await import('./capacitor-browser');
 const settle = async () => {
+  // The web view's module is read in on demand: its first load takes as long as the machine makes it.
+  await import('./capgo-web-view');
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
