@@ -245,6 +245,7 @@ function killable_device(fold_every: number, kill_at: number) {
   const switched_store: JournalStore = {
     append: (changes) => write(() => store.append(changes)),
     read: () => store.read(),
+    keys: () => store.keys(),
     drop: (keys) => write(() => store.drop(keys)).then(() => void state.folds_written++),
   };
   return {

@@ -77,6 +77,8 @@ export interface JournalStore {
   append(changes: DocumentChange[]): Promise<number>;
   /** Every entry kept, oldest first. */
   read(): Promise<JournalEntry[]>;
+  /** The keys of the entries kept. */
+  keys(): Promise<number[]>;
   /** Drops these entries (those already gone are passed over). */
   drop(keys: number[]): Promise<void>;
 }
@@ -97,6 +99,10 @@ export class MemoryJournalStore implements JournalStore {
 
   async read(): Promise<JournalEntry[]> {
     return [...this._entries].map(([key, text]) => ({ key, changes: JSON.parse(text) as DocumentChange[] }));
+  }
+
+  async keys(): Promise<number[]> {
+    return [...this._entries.keys()];
   }
 
   async drop(keys: number[]): Promise<void> {
@@ -192,6 +198,11 @@ export class IndexedDbJournalStore implements JournalStore {
     const store = transaction.objectStore(ENTRIES);
     const [keys, values] = await Promise.all([request_done(store.getAllKeys()), request_done(store.getAll())]);
     return keys.map((key, at) => ({ key: key as number, changes: values[at] as DocumentChange[] }));
+  }
+
+  async keys(): Promise<number[]> {
+    const transaction = await this._transaction('readonly');
+    return (await request_done(transaction.objectStore(ENTRIES).getAllKeys())) as number[];
   }
 
   async drop(keys: number[]): Promise<void> {

@@ -243,7 +243,7 @@ export class DocumentJournal {
     if (this._pending.length === 0) return;
     // Entries another page (a tab that took the run over) folded and dropped meanwhile are
     // not folded again: that page may have written newer changes on top of them since.
-    const kept = new Set((await this._store.read()).map((entry) => entry.key));
+    const kept = new Set(await this._store.keys());
     const gone = new Set(this._pending.filter((entry) => !kept.has(entry.key)));
     if (gone.size > 0) this._pending = this._pending.filter((entry) => !gone.has(entry));
     const taken = this._pending.slice();
