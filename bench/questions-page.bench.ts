@@ -1,5 +1,6 @@
 // Questions in headless Chromium: the next-page step of the synthetic program when every page
-// holds a question, beside the paint floor of the same run.
+// holds a question, beside the paint floor of the same run and the browser's own share of a
+// step (the page's markup swapped in by hand, without the engine).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +41,18 @@ const in_page_steps = async (page: Page, count: number) =>
       floor.push((await frame_after()) - start);
     }
     probe.remove();
+    // The browser's own share of a step: the page's markup swapped in by hand, without the engine.
+    const swap: number[] = [];
+    const shown = [...main.childNodes];
+    const markup = main.innerHTML;
+    for (let i = 0; i < n; i++) {
+      const start = performance.now();
+      const copy = document.createElement('template');
+      copy.innerHTML = markup.replace(/\d+/g, (digits) => String(Number(digits) + i));
+      main.replaceChildren(copy.content);
+      swap.push((await frame_after()) - start);
+    }
+    main.replaceChildren(...shown);
     const steps: number[] = [];
     let k = Number(/Page (\d+) of /.exec(main.textContent ?? '')?.[1] ?? 1);
     for (let i = 0; i < n; i++) {
@@ -59,7 +72,7 @@ const in_page_steps = async (page: Page, count: number) =>
       steps.push((await frame_after()) - start);
       k = wanted;
     }
-    return { floor, steps };
+    return { floor, swap, steps };
   }, count);
 
 async function chromium_bench(): Promise<void> {
@@ -78,9 +91,10 @@ async function chromium_bench(): Promise<void> {
       const page = await context.newPage();
       await page.goto(server.url('/launch_app.html'));
       await page.waitForFunction(() => (document.querySelector('.program_container .main')?.textContent ?? '').includes('Page 1 of '));
-      const { floor, steps } = await in_page_steps(page, CLICKS);
+      const { floor, swap, steps } = await in_page_steps(page, CLICKS);
       console.log(`bench next-page-question-p95-5000 ${percentile(steps, 95).toFixed(1)} ms`);
       console.log(`bench paint-floor-p95-question-run ${percentile(floor, 95).toFixed(1)} ms`);
+      console.log(`bench page-swap-p95-question-run ${percentile(swap, 95).toFixed(1)} ms`);
       await context.close();
     } finally {
       await server.close();

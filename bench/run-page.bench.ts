@@ -6,7 +6,8 @@
 // longest time from a page end to its commit over that walk; the page end's save (page end
 // to commit) at pages 100, 1,000 and 5,000 of a walk, spaced as a person clicks; and the
 // gzipped size of the run page's JavaScript, whose modules must hold nothing of Node or of
-// tests. Each time runs until the frame after the change is painted: a MessageChannel
+// tests. Beside the floor, `page-swap` is the browser's own share of a page step: the page's
+// markup swapped in by hand, without the engine. Each time runs until the frame after the change is painted: a MessageChannel
 // message posted from the requestAnimationFrame callback arrives once that frame is out.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -220,6 +221,37 @@ async function paint_floor(page: Page, count: number): Promise<number[]> {
   }, count);
 }
 
+/**
+ * What the browser alone spends on a new page: the markup of the page shown, copied and
+ * swapped into the main area by hand (no engine work at all), until its frame is painted.
+ * The page shown is put back afterwards, its handlers intact.
+ */
+async function page_swap(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const main = document.querySelector('.program_container .main')!;
+    const shown = [...main.childNodes];
+    const markup = main.innerHTML;
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const start = performance.now();
+      const copy = document.createElement('template');
+      copy.innerHTML = markup.replace(/\d+/g, (digits) => String(Number(digits) + i));
+      main.replaceChildren(copy.content);
+      times.push(
+        await new Promise<number>((done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now() - start);
+            channel.port2.postMessage(0);
+          }),
+        ),
+      );
+    }
+    main.replaceChildren(...shown);
+    return times;
+  }, count);
+}
+
 /** Counts, in the page, the time from each page end's save to its commit. */
 function watch_commits(): void {
   const w = window as unknown as { data: { flush: () => Promise<void> }; commit_lags: number[]; __watched?: object };
@@ -271,6 +303,7 @@ async function long_run_bench(browser: Browser, server: StaticServer): Promise<v
   {
     const page = await open_run(browser, server);
     const floor = await paint_floor(page, CLICKS);
+    const swap = await page_swap(page, CLICKS);
     await page.evaluate(() => ((window as unknown as { commit_lags: number[] }).commit_lags = []));
     const steps = await walk(page, LONG_PAGES - 1);
     await page.waitForFunction((n) => (window as unknown as { commit_lags: number[] }).commit_lags.length >= n, steps.length, { timeout: 120_000 });
@@ -280,6 +313,7 @@ async function long_run_bench(browser: Browser, server: StaticServer): Promise<v
     console.log(`bench next-page-p95-early ${ms(percentile(early, 95))} ms`);
     console.log(`bench next-page-p95-late ${ms(percentile(late, 95))} ms`);
     console.log(`bench paint-floor-p95 ${ms(percentile(floor, 95))} ms`);
+    console.log(`bench page-swap-p95 ${ms(percentile(swap, 95))} ms`);
     console.log(`bench next-page-p50-early ${ms(percentile(early, 50))} ms`);
     console.log(`bench next-page-p50-late ${ms(percentile(late, 50))} ms`);
     console.log(`bench paint-floor-p50 ${ms(percentile(floor, 50))} ms`);

@@ -25,4 +25,16 @@ describe('Text', () => {
     expect(paragraphs(['a', 'b'])).toEqual(['a, b']);
     expect(paragraphs(undefined)).toEqual(['']);
   });
+
+  it('builds plain text as the HTML parser would have read it', () => {
+    const parsed = (paragraph: string) => {
+      const p = document.createElement('p');
+      p.innerHTML = paragraph.replace(/\r?\n/g, '<br>');
+      return p.innerHTML;
+    };
+    for (const value of ['plain', 'line\nbreaks\n\nand \u00E9 \u{1F33F}', '\nleading and trailing\n', 'lone\rreturn', 'nul\u0000here', 'a & b']) {
+      const expected = value.split(/\r?\n\r?\n/).map((paragraph) => parsed(paragraph.replace(/&/g, '&amp;')));
+      expect(paragraphs(value)).toEqual(expected);
+    }
+  });
 });

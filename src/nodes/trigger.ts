@@ -15,6 +15,8 @@ import { OpeningNode } from './opening';
 export class TriggerNode extends OpeningNode {
   override _execute_behavior(): void {
     const failures: unknown[] = [];
+    // The handlers look at the page as built so far.
+    this.content_block?.put_page_in_document?.();
     this._protected(() => {
       const [value] = this._event_data();
       events.trigger(String(this.runtime_node.event ?? ''), value, (error) => failures.push(error));

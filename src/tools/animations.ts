@@ -20,7 +20,10 @@ export class AnimationShelf {
 
   /** Sweeps after each page start, once the old screen has been taken down. */
   install(events: EventBus): void {
-    events.on(PAGE_START, () => clock.setTimeout(() => this.sweep(), 0));
+    // Pages without animations (most) cost no timer.
+    events.on(PAGE_START, () => {
+      if (this._placed.length > 0) clock.setTimeout(() => this.sweep(), 0);
+    });
   }
 
   play(container: Element, path: string, loop: boolean | number, speed = 1): PlayingAnimation {

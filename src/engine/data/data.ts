@@ -89,6 +89,9 @@ export class Data {
   synchronized_context: DocumentSender | undefined;
   context: ContextDocument = {};
   heap: VariableHeap = Object.create(null);
+  /** When each variable was last written, counted in writes: readers look only at what changed since they last looked. */
+  private readonly _variable_writes = new Map<string, number>();
+  private _writes = 0;
   _summary_documents: AnswerDocument[] = [];
   unsynced_data: UnsyncedRecord | undefined;
 
@@ -255,13 +258,42 @@ export class Data {
 
   set_variable(name: string, value: Value): void {
     new VariableCommit({ identifier: name, data: this }).execute(value);
+    this._note_variable_write(name);
     this._flag_for_sync(own_get(this.heap, name) as unknown as VariableDocument | undefined);
   }
 
   execute_command(command: unknown, options: CommandOptions = {}): [Value, string | undefined] {
     const [affected, result] = Command.for(this, command, options).execute();
+    const written = affected as Partial<VariableDocument> | undefined;
+    if (written?.type === 'variable' && typeof written.name === 'string') this._note_variable_write(written.name);
     this._flag_for_sync(affected as RunDocument | undefined);
     return [result[0], result[1]];
+  }
+
+  /** The number of variable writes so far: the mark to give `each_exported_variable_written_after` next time. */
+  variable_writes(): number {
+    return this._writes;
+  }
+
+  /**
+   * Visits, as `each_exported_variable` does, the variables written after the mark (by an
+   * assignment or `set_variable`). A value changed in place (a list grown by a method)
+   * is not a write: whoever needs such values looks at them again.
+   */
+  each_exported_variable_written_after(mark: number, visit: (name: string, value: Value) => void): void {
+    for (const [name, at] of this._variable_writes) {
+      if (at > mark && Object.prototype.hasOwnProperty.call(this.heap, name)) visit(name, this.exported_variable(name));
+    }
+  }
+
+  /** A variable's value as `export_heap` gives it. */
+  exported_variable(name: string): Value {
+    const value = this.get_variable(name);
+    return is_pl_value(value) ? value.format_for_display() : value;
+  }
+
+  private _note_variable_write(name: string): void {
+    this._variable_writes.set(name, ++this._writes);
   }
 
   _generate_doc_for_variable(name: string): VariableDocument {
@@ -285,10 +317,7 @@ export class Data {
 
   /** Visits each variable in heap order with the value `export_heap` gives it, without building the record. */
   each_exported_variable(visit: (name: string, value: Value) => void): void {
-    for (const name of Object.keys(this.heap)) {
-      const value = this.get_variable(name);
-      visit(name, is_pl_value(value) ? value.format_for_display() : value);
-    }
+    for (const name of Object.keys(this.heap)) visit(name, this.exported_variable(name));
   }
 
   // Node data (never flags: the whole context is written at every page end anyway)

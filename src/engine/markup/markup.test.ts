@@ -95,6 +95,13 @@ describe('markup_to_html', () => {
 });
 
 describe('markup_to_dom', () => {
+  it('gives plain text the nodes a parse of it gives', () => {
+    const parsed = (html: string) => Array.from(new DOMParser().parseFromString(html, 'text/html').body.childNodes).map((n) => [n.nodeName, n.textContent]);
+    for (const text of ['plain words', '  \n\tleading space\n', '   ', '', 'line\nbreak \u{1F33F}']) {
+      expect(markup_to_dom(text).map((n) => [n.nodeName, n.textContent])).toEqual(parsed(text));
+    }
+  });
+
   it('gives the nodes of the markup, line breaks kept, ready for the page', () => {
     const nodes = markup_to_dom('a *b*\nc');
     expect(nodes.map((n) => n.nodeName)).toEqual(['#text', 'STRONG', '#text']);

@@ -1,10 +1,12 @@
 import { clock } from '../../platform/clock';
+import { events } from '../../platform/events';
 import { new_association, own_set, type Value } from '../../runtime';
 import type { Scope } from '../../runtime/outside';
 import { program_container } from '../helpers/program-container';
 import { Maintain } from './maintain';
 import type { BlockForNodes, NodeOutcome } from '../../nodes/core/contracts';
 import { Page as PageClass, type Page, type PageCountdownRecord } from './page';
+import type { PageFrame } from './page-frame';
 import { run_session, type RunSession } from '../start/run-session';
 
 /** What a content block asks of each node it shows. */
@@ -37,6 +39,8 @@ export interface ProgressBarDisplay {
 }
 
 export const FADE_MS = 200;
+
+const APPEND_EVENT = 'pathloom:append';
 
 function scope_has_entries(scope: Scope | null | undefined): scope is Scope {
   if (!scope) return false;
@@ -158,18 +162,28 @@ export class ContentBlock implements BlockForNodes {
 
   append(element: Node | readonly Node[] | null | undefined): void {
     if (element === null || element === undefined) return;
-    if (Array.isArray(element)) this.main.append(...(element as Node[]));
-    else this.main.append(element as Node);
+    const nodes = Array.isArray(element) ? (element as Node[]) : [element as Node];
+    const frame = this._frame();
+    // Handlers of "pathloom:append" (a slider, a chart) measure the markup just appended: it must be in the document.
+    if (frame && events.has(APPEND_EVENT)) frame.put_in();
+    if (frame) frame.append(nodes);
+    else this.main.append(...nodes);
+  }
+
+  put_page_in_document(): void {
+    this.page?.put_frame_in?.();
   }
 
   contents(): Element[] {
-    return Array.from(this.main.children);
+    return this._frame()?.children() ?? Array.from(this.main.children);
   }
 
   clear_page_contents(): void {
     this.session.data?.delete('maintain');
     Maintain.clear();
-    this.main.replaceChildren();
+    const frame = this._frame();
+    if (frame) frame.clear();
+    else this.main.replaceChildren();
   }
 
   add_above_container(element: Node): void {
@@ -375,6 +389,12 @@ export class ContentBlock implements BlockForNodes {
     main.className = 'main';
     container.append(main);
     return main;
+  }
+
+  /** The frame of the page being displayed, when this block's markup goes into it. */
+  private _frame(): PageFrame | undefined {
+    // A stand-in page (a test's, an e-mail's own) may have no frame at all.
+    return this.page?.frame_for?.(this.main);
   }
 
   private _innermost_run_scope(): Scope | undefined {

@@ -187,6 +187,73 @@ describe('displaying a page', () => {
   });
 });
 
+describe('the frame of a new page', () => {
+  const main_changes = (main: HTMLElement) => {
+    const added: number[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) if (record.target === main && record.addedNodes.length) added.push(record.addedNodes.length);
+    });
+    observer.observe(main, { childList: true });
+    return { added, stop: () => observer.disconnect() };
+  };
+
+  it('is built off the document and put into the main area in one go, once the chain is shown', async () => {
+    loop = await PageLoop.start(
+      contents({ p1: t('One', 'b1'), b1: button('On', 'a'), a: { type: 'console', command: assign('x', num(1)), next_node: 'p2' }, p2: t('Two', 'p3'), p3: t('Three', 'b2'), b2: button('Off', 'p1') }),
+    );
+    const changes = main_changes(loop.main());
+    await loop.click('On');
+    changes.stop();
+    expect(loop.texts()).toEqual(['Two', 'Three', 'Off']);
+    // One insertion of the three nodes' markup.
+    expect(changes.added).toEqual([3]);
+  });
+
+  it('is put in before the markup that handlers of "pathloom:append" and triggers look at', async () => {
+    loop = await PageLoop.start(
+      contents({
+        p1: t('One', 'b1'),
+        b1: button('On', 'p2'),
+        p2: t('Two', 'tr'),
+        tr: { type: 'trigger', event: 'lookAtPage', next_node: 'p3' },
+        p3: t('Three', 'b2'),
+        b2: button('Off', 'p1'),
+      }),
+    );
+    const seen_by_trigger: string[][] = [];
+    events.on('lookAtPage', () => seen_by_trigger.push(loop!.texts()));
+    await loop.click('On');
+    expect(seen_by_trigger).toEqual([['Two']]);
+    expect(loop.texts()).toEqual(['Two', 'Three', 'Off']);
+
+  });
+
+  it('is put in before markup whose node listens to its own "pathloom:append" (a slider measures itself)', async () => {
+    class Measuring extends Node {
+      static connected: boolean[] = [];
+      override html() {
+        const div = document.createElement('div');
+        div.textContent = 'Measured';
+        events.one('pathloom:append', () => Measuring.connected.push(div.isConnected));
+        return div;
+      }
+      override category(): string {
+        return 'node_display';
+      }
+    }
+    const made_by_factory = Node.for.bind(Node);
+    vi.spyOn(Node, 'for').mockImplementation((node_id, block) => {
+      const record = run_session().current_program?.nodes?.[node_id as string];
+      if (record?.type === 'measuring') return new Measuring(record, node_id, block);
+      return made_by_factory(node_id, block);
+    });
+    loop = await PageLoop.start(contents({ p1: t('One', 'b1'), b1: button('On', 'm'), m: { type: 'measuring', next_node: 'p3' }, p3: t('Three', 'b2'), b2: button('Off', 'p1') }));
+    await loop.click('On');
+    expect(Measuring.connected).toEqual([true]);
+    expect(loop.texts()).toEqual(['Measured', 'Three', 'Off']);
+  });
+});
+
 describe('showing a page again', () => {
   const flow = () => contents({ p1: t('One', 'b1'), b1: button('On', 'p2'), p2: t('Two', 'b2'), b2: button('On', 'p3'), p3: t('Three') });
 

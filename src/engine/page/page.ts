@@ -14,6 +14,7 @@ import {
   record_stack_histories,
   show_back_button,
 } from './history';
+import { PageFrame } from './page-frame';
 import { PageStartPoint } from './page-start-point';
 import { run_session, type RunSession } from '../start/run-session';
 
@@ -77,15 +78,20 @@ let scroll_request = 0;
 /**
  * Scrolls the document so that the element's top lies 40 px below the top of the view.
  * Where it lies is read after the new page is painted: read before, it would make the
- * browser lay the page out an extra time, in the middle of building the new one.
+ * browser lay the page out an extra time, in the middle of building the new one. Call it
+ * after the old page has been taken down.
  */
 function scroll_to_top_of(element: HTMLElement): void {
   const request = ++scroll_request;
   clock.clearInterval(pending_scroll);
   pending_scroll = undefined;
-  clock.afterPaint(() => {
-    if (request === scroll_request) start_scroll(element);
-  });
+  // Asked for once the page's change has been told to the paint waiter (a change is told in
+  // a microtask), so the wait is for the frame that shows the new page, not none at all.
+  queueMicrotask(() =>
+    clock.afterPaint(() => {
+      if (request === scroll_request) start_scroll(element);
+    }),
+  );
 }
 
 function start_scroll(element: HTMLElement): void {
@@ -163,6 +169,7 @@ export class Page {
   previous_page_address: { program: string | undefined; node_id: string | undefined } | undefined;
 
   private _ticket = new DisplayTicket();
+  private _frame: PageFrame | undefined;
   private _displays = 0;
   private _has_had_countdown = false;
   private _history_hook: (() => void) | undefined;
@@ -201,8 +208,10 @@ export class Page {
 
     events.trigger(Page.EVENT_NAME_PAGE_START);
     events.off('pathloom:append');
+    const main = this._main();
+    if (clear) main?.replaceChildren();
     if (this.node_id !== this.session.current_program?.starting_node) scroll_to_top_of(this.program_container);
-    if (clear) this._main()?.replaceChildren();
+    if (main) this._frame = new PageFrame(main);
 
     const history_before = this.session.data?.history_length() ?? 0;
     this._run_next_page_hooks();
@@ -212,6 +221,7 @@ export class Page {
     try {
       walked = this._walk_from(this.node_id);
     } catch (error) {
+      this.put_frame_in();
       return Promise.reject(error);
     }
     return Promise.resolve(walked).then((first) => {
@@ -230,10 +240,27 @@ export class Page {
       const chain = this._content_block().display(first);
       if (this.session.current_page === this) this.session.data?.set('previous_page_stack', this.stack_at_beginning_of_this_page);
       chain.then(
-        () => this._end_of_page(ticket),
-        (error) => console.error(error),
+        () => {
+          this.put_frame_in();
+          this._end_of_page(ticket);
+        },
+        (error) => {
+          this.put_frame_in();
+          console.error(error);
+        },
       );
+    }, (error: unknown) => {
+      this.put_frame_in();
+      throw error;
     });
+  }
+
+  /**
+   * Where markup for `main` goes while this page is being displayed: the page's frame,
+   * gathered off the document, until the page's chain has been shown.
+   */
+  frame_for(main: Element): PageFrame | undefined {
+    return this._frame?.gathers_for(main) ? this._frame : undefined;
   }
 
   /**
@@ -241,6 +268,7 @@ export class Page {
    * display of this page): its countdown stops for good and its chains stop.
    */
   leave(): void {
+    this.put_frame_in();
     this._ticket.left = true;
     this.current_countdown?.cancel();
   }
@@ -281,7 +309,9 @@ export class Page {
     const element = main?.ownerDocument.createElement('div');
     if (element) {
       element.id = 'countdown';
-      main!.prepend(element);
+      const frame = this.frame_for(main!);
+      if (frame) frame.prepend(element);
+      else main!.prepend(element);
     }
     const running = this.current_countdown as { seconds?: unknown } | undefined;
     const duration = record.duration as { to_seconds?: () => number } | null | undefined;
@@ -378,7 +408,8 @@ export class Page {
   elements_with_id_starting_with(prefix: string): Element[] {
     const main = this._main();
     if (!main) return [];
-    return Array.from(main.querySelectorAll('[id]')).filter((element) => element.id.startsWith(prefix));
+    const with_id = this.frame_for(main)?.query_all('[id]') ?? Array.from(main.querySelectorAll('[id]'));
+    return with_id.filter((element) => element.id.startsWith(prefix));
   }
 
   iteration_history_for(node_id: string): unknown[] {
@@ -471,6 +502,7 @@ export class Page {
   private _begin_display(): void {
     if (last_displayed && last_displayed !== this) last_displayed.leave();
     last_displayed = this;
+    this.put_frame_in();
     this._ticket.left = true;
     this._ticket = new DisplayTicket();
     if (this._displays > 0) {
@@ -512,6 +544,13 @@ export class Page {
     const data = this.session.data;
     if (!this.execution_point) this.execution_point = new PageStartPoint(this.return_node() ?? null, this.session);
     data?.set('page_start_point', this.execution_point);
+  }
+
+  /** Puts the markup gathered so far into the main area; the rest of the display goes there directly. */
+  put_frame_in(): void {
+    const frame = this._frame;
+    this._frame = undefined;
+    frame?.put_in();
   }
 
   private _end_of_page(ticket: DisplayTicket): void {

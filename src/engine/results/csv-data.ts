@@ -1,5 +1,5 @@
 import { clock } from '../../platform/clock';
-import { js_type } from '../../runtime';
+import { js_type, type Value } from '../../runtime';
 import { new_association, own_get, own_set } from '../../runtime/values/value';
 import type { Data } from '../data/data';
 import { SHA1Utilities } from './sha1-utilities';
@@ -47,6 +47,13 @@ export class CSVData {
   readonly data: CSVRow;
   readonly start_date: number;
   private readonly _session: RunSession;
+  /** The heap the variable columns were last taken from, and the run's count of variable writes then. */
+  private _heap_seen: unknown;
+  private _writes_seen = 0;
+  /** Variables holding a list, a record or a language value, which can change without a write. */
+  private readonly _changeable = new Set<string>();
+  /** Each variable's column as last taken from it. */
+  private readonly _taken = new Map<string, unknown>();
 
   /** `session`: the run whose data and points fill the row. */
   constructor(row: Record<string, unknown> | null | undefined, session: RunSession) {
@@ -147,11 +154,37 @@ export class CSVData {
         this._set(is_general(type) ? 'Points' : `Points (${type})`, own_get(points.points, type));
       }
     }
-    // Most variables keep their value from one update to the next: a column that holds its
-    // value already is left as it is, which keeps this cheap in a run of many variables.
-    this._run_data()?.each_exported_variable((name, value) => {
+    const data = this._run_data();
+    if (!data) return;
+    const take = (name: string, value: Value) => {
+      const raw = data.get_variable?.(name);
+      if (raw !== null && typeof raw === 'object') this._changeable.add(name);
+      else this._changeable.delete(name);
       const column = js_type.is_object(value) ? JSON.stringify(value) : value;
+      this._taken.set(name, column);
       if (!Object.prototype.hasOwnProperty.call(this.data, name) || !Object.is(this.data[name], column)) this._set(name, column);
-    });
+    };
+    // Most variables keep their value from one update to the next. Only those written since
+    // the last update are looked at again, with those whose value can change in place and
+    // those whose column something else has written meanwhile: an update then costs the
+    // same early and late in a run that has gathered many variables.
+    if (data.heap !== this._heap_seen || typeof data.each_exported_variable_written_after !== 'function') {
+      this._changeable.clear();
+      this._taken.clear();
+      data.each_exported_variable(take);
+      this._heap_seen = data.heap;
+    } else {
+      data.each_exported_variable_written_after(this._writes_seen, take);
+      const again = new Set(this._changeable);
+      for (const [name, column] of this._taken) if (!Object.is(this.data[name], column)) again.add(name);
+      for (const name of again) {
+        if (Object.prototype.hasOwnProperty.call(data.heap, name)) take(name, data.exported_variable(name));
+        else {
+          this._changeable.delete(name);
+          this._taken.delete(name);
+        }
+      }
+    }
+    this._writes_seen = data.variable_writes?.() ?? 0;
   }
 }

@@ -7,6 +7,7 @@ import { CSVData, read_time_text, time_text } from './csv-data';
 import { csv_data_row, log_csv_row } from './csv-logger';
 import { SHA1Utilities } from './sha1-utilities';
 import { run_session, begin_run_session } from '../start/run-session';
+import { assign, num } from '../../../test/fixtures/program-builder';
 
 const NODE = 'b2bce5b97a21792cc00586cd8aaa55bb1ee554c3';
 const START = Date.UTC(2024, 2, 5, 14, 7, 9);
@@ -132,6 +133,36 @@ describe('CSVData', () => {
   it('time texts go both ways; other texts are no time', () => {
     expect(read_time_text(time_text(START))).toBe(START);
     expect(read_time_text('5 March 2024')).toBeUndefined();
+  });
+});
+
+describe('the variable columns over a run’s own data', () => {
+  let kit: SyncKit;
+  afterEach(async () => {
+    await kit?.close();
+  });
+
+  it('follow assignments, values changed in place and columns written meanwhile, however many variables the run holds', async () => {
+    kit = await sync_kit();
+    const data = kit.data;
+    const csv = run_session().csv_data as CSVData;
+    for (let k = 0; k < 50; k++) data.set_variable(`step_${k}`, k);
+    const list = [1];
+    data.set_variable('list', list as never);
+    csv.incorporate_console_event();
+    expect(csv.row()).toMatchObject({ step_0: 0, step_49: 49, list: '[1]' });
+
+    data.execute_command(assign('step_7', num(70)));
+    list.push(2);
+    csv.incorporate_console_event();
+    expect(csv.row()).toMatchObject({ step_7: 70, step_8: 8, list: '[1,2]' });
+
+    data.set_variable('Experiment (e)', 'from the variable');
+    csv.incorporate_console_event();
+    csv.incorporate_experiment('e', 'group B');
+    expect(csv.row()['Experiment (e)']).toBe('group B');
+    csv.incorporate_console_event();
+    expect(csv.row()['Experiment (e)']).toBe('from the variable');
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useFakeClock, useRealClock } from '../../platform/clock';
+import { clock, useFakeClock, useRealClock } from '../../platform/clock';
 import { events } from '../../platform/events';
 import { SyncInProgress } from '../helpers/sync-in-progress';
 import { each_pair, has_unsynced_data, install_run_page_hooks, is_url, next_button, unique_timestamp } from './globals';
@@ -77,7 +77,7 @@ describe('runtime globals', () => {
 });
 
 describe('page-end hooks', () => {
-  it('after three page ends a navigation item answers one Enter with one click; a lone text box is selected', () => {
+  it('after three page ends a navigation item answers one Enter with one click; a lone text box is selected once painted', async () => {
     document.body.innerHTML =
       '<div class="program_container" id="k"><div id="program_navigation"><span role="button" id="nav">Home</span></div><div class="main"><input type="text" value="calm"></div></div>';
     let flushes = 0;
@@ -91,6 +91,7 @@ describe('page-end hooks', () => {
     expect(clicks).toBe(1);
     expect(flushes).toBe(3);
     const box = document.querySelector('input')!;
+    await new Promise<void>((done) => clock.afterPaint(done));
     expect([box.selectionStart, box.selectionEnd]).toEqual([0, 4]);
   });
 });

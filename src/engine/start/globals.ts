@@ -1,3 +1,4 @@
+import { clock } from '../../platform/clock';
 import { events } from '../../platform/events';
 import { nativeBridge } from '../../platform/native-bridge';
 import { CommandFactory } from '../../runtime/commands/command-factory';
@@ -244,7 +245,12 @@ function select_single_text_box(): void {
   if (!main) return;
   const boxes = main.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"], textarea');
   const page = run_session().current_page;
-  if (boxes.length === 1 && page?.number_of_nodes_contained() === 1) boxes[0].select();
+  if (boxes.length !== 1 || page?.number_of_nodes_contained() !== 1) return;
+  // Selecting focuses the box, which makes the browser lay the page out there and then: not before the paint.
+  const box = boxes[0];
+  clock.afterPaint(() => {
+    if (box.isConnected) box.select();
+  });
 }
 
 let hooks_installed = false;

@@ -56,6 +56,8 @@ export interface BlockForNodes {
   scope(): Map<string, Value> | Record<string, Value>;
   append(markup: Element | ChildNode[]): void;
   contents(): Element[];
+  /** Puts what the page being displayed has gathered so far into the document, for scripts that look at it now. */
+  put_page_in_document?(): void;
   save_back_button_setting(value: unknown): void;
   elements_in_page_with_id_starting_with(prefix: string): number | ArrayLike<Element>;
   navigation_items(): ArrayLike<Element>;

@@ -8,23 +8,12 @@ import type { NodeRecord } from './contracts';
  * per tree object, so a program's tree is compiled once per program load, not at every
  * display of its node. Trees are compiled code, which nothing changes.
  */
-const shareable = new WeakMap<object, boolean>();
-
 function holds_string_expression(value: unknown): boolean {
   if (value === null || typeof value !== 'object') return false;
   if (Array.isArray(value)) return value.some(holds_string_expression);
   if (Object.prototype.hasOwnProperty.call(value, 'string_expression')) return true;
   for (const key of Object.keys(value)) if (holds_string_expression((value as Record<string, unknown>)[key])) return true;
   return false;
-}
-
-function is_shareable_tree(value: object): boolean {
-  let known = shareable.get(value);
-  if (known === undefined) {
-    known = is_tree(value) && !holds_string_expression(value);
-    shareable.set(value, known);
-  }
-  return known;
 }
 
 /**
@@ -38,7 +27,31 @@ interface TextTree {
   copy?: unknown;
 }
 
-const text_trees = new WeakMap<object, TextTree>();
+/**
+ * How a copy takes each loaded object that is not a string expression: shared as it is
+ * (a tree without texts), as a tree with texts, or copied. Found once per object, since
+ * loaded records never change.
+ */
+const SHARE = 1;
+const COPY = 2;
+type Plan = typeof SHARE | typeof COPY | TextTree;
+
+const plans = new WeakMap<object, Plan>();
+
+function plan_of(value: object): Plan {
+  let plan = plans.get(value);
+  if (plan === undefined) {
+    plan = !is_tree(value) ? COPY : holds_string_expression(value) ? { spots: spots_of(value) } : SHARE;
+    plans.set(value, plan);
+  }
+  return plan;
+}
+
+function same_texts(last: unknown[] | undefined, texts: unknown[]): boolean {
+  if (last === undefined || last.length !== texts.length) return false;
+  for (let i = 0; i < texts.length; i++) if (last[i] !== texts[i]) return false;
+  return true;
+}
 
 /** Texts of loaded string expressions made of literal parts only: they read the same at every display. */
 const constant_texts = new WeakMap<object, unknown>();
@@ -94,17 +107,17 @@ export class RuntimeNode {
       if (this._texts) return this._texts[this._next_text++];
       return this._text_of(value);
     }
-    if (is_shareable_tree(value)) return value;
-    if (!this._texts && is_tree(value)) return this._tree_with_texts(value);
+    const plan = plan_of(value);
+    if (plan === SHARE) return value;
+    if (plan !== COPY && !this._texts) return this._tree_with_texts(value, plan);
     return this._copy(value);
   }
 
-  private _tree_with_texts(value: object): unknown {
-    let tree = text_trees.get(value);
-    if (!tree) text_trees.set(value, (tree = { spots: spots_of(value) }));
-    const texts = tree.spots.map((spot) => this._text_of(spot));
-    const last = tree.texts;
-    if (last && last.length === texts.length && last.every((text, i) => text === texts[i])) return tree.copy;
+  private _tree_with_texts(value: object, tree: TextTree): unknown {
+    const { spots } = tree;
+    const texts: unknown[] = new Array(spots.length);
+    for (let i = 0; i < spots.length; i++) texts[i] = this._text_of(spots[i]);
+    if (same_texts(tree.texts, texts)) return tree.copy;
     this._texts = texts;
     this._next_text = 0;
     try {
@@ -117,7 +130,8 @@ export class RuntimeNode {
   }
 
   private _text_of(spot: object): unknown {
-    if (constant_texts.has(spot)) return constant_texts.get(spot);
+    const known = constant_texts.get(spot);
+    if (known !== undefined) return known;
     const text = this.embedded_value_factory.for(spot).formatted();
     if (is_constant_text(spot)) constant_texts.set(spot, text);
     return text;

@@ -22,20 +22,18 @@ const plugin = vi.hoisted(() => {
 vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: plugin, ToolBarType: { COMPACT: 'compact', NAVIGATION: 'navigation' } }));
 
 const { CapacitorInAppBrowser } = await import('./capacitor-browser');
-const settle = async () => {
-  // The web view's module is read in on demand: its first load takes as long as the machine makes it.
-  await import('./capgo-web-view');
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+// The plugin arrives through a dynamic import, which a busy machine can take its time over.
+const opened_after = (count: number) => vi.waitFor(() => expect(plugin.opened.length).toBeGreaterThan(count), { timeout: 10_000 });
 
 describe('on the phone', () => {
   it("a page that answers opens in the plugin's web view; its messages and its closing reach the caller", async () => {
     const browser = new CapacitorInAppBrowser({} as Window, () => true);
+    const before = plugin.opened.length;
     const window = browser.openWithMessages('https://appleid.apple.com/auth/authorize', 'location=yes,hidenavigationbuttons=yes');
     const seen: unknown[] = [];
     window.onMessage((message) => seen.push(message));
     window.onClosed(() => seen.push('closed'));
-    await settle();
+    await opened_after(before);
     expect(plugin.opened.at(-1)).toMatchObject({ url: 'https://appleid.apple.com/auth/authorize', toolbarType: 'compact' });
     plugin.emit('urlChangeEvent', { id: 'view-1', url: 'https://pathloom.example/programs/serevan/users/auth/apple/token' });
     plugin.emit('messageFromWebview', { id: 'view-1', detail: { code: 'c' } });
@@ -45,11 +43,12 @@ describe('on the phone', () => {
 
   it('closed by the app before the web view is up, it is closed once up and tells no one', async () => {
     const browser = new CapacitorInAppBrowser({} as Window, () => true);
+    const closed_before = plugin.closed.length;
     const window = browser.openWithMessages('https://appleid.apple.com/auth/authorize');
     const seen: unknown[] = [];
     window.onClosed(() => seen.push('closed'));
     window.close();
-    await settle();
+    await vi.waitFor(() => expect(plugin.closed.length).toBeGreaterThan(closed_before), { timeout: 10_000 });
     expect(plugin.closed.at(-1)).toEqual({ id: `view-${plugin.opened.length}` });
     plugin.emit('closeEvent', { id: `view-${plugin.opened.length}` });
     expect(seen).toEqual([]);

@@ -5,6 +5,9 @@ import { MAX_NESTING_DEPTH, NestingTooDeep } from '../values/nesting';
 
 /** The display text of any value of the language. */
 export function display_text(value: Value): string {
+  // Texts and numbers, the commonest, need no record of the structures being shown.
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return value === value ? String(round_to_decimals(value, 2)) : '';
   return display_in(value, new Set());
 }
 

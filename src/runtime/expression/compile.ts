@@ -5,6 +5,9 @@ import { number_reading, text_form } from '../values/conversions';
 import { PLDuration } from '../durations/duration';
 import { display_text } from '../display/formatted-value';
 import { invoke_method } from '../methods/index';
+import { METHODS, type MethodBody } from '../methods/methods';
+import { MethodValidation, plain_check, type PlainCheck } from '../methods/validation';
+import { not_carried_out } from '../methods/pl-object';
 import { PLNamespace, type VariableStore } from '../functions/index';
 import {
   apply_row,
@@ -258,12 +261,43 @@ function method_call(tree: object): Step {
   if (method === undefined) return fails(malformed('a method call without the name of its method'));
   const target = build(field(call, 'target'));
   const args = arguments_of(call);
+  const body = METHODS.get(method);
+  const check = body !== undefined && MethodValidation.has(method) ? plain_check(method) : undefined;
+  if (body !== undefined && check !== undefined) return checked_call(target, args, method, body, check);
   return (x) => {
     const value = target(x, false);
     const target_error = x.e;
     const values = run_all(args, x);
     const args_error = x.e;
     // Run even after an error, with whatever values the parts gave.
+    const result = invoke_method(value, method, values);
+    x.e = target_error ?? args_error ?? usable(result.error);
+    return result.value;
+  };
+}
+
+/**
+ * A call of a method whose check is its row alone: a target and arguments that pass
+ * the row go straight to the method's body; any other call goes the whole way, for
+ * its message.
+ */
+function checked_call(target: Step, args: Step[], method: string, body: MethodBody, check: PlainCheck): Step {
+  const { test, count } = check;
+  return (x) => {
+    const value = target(x, false);
+    const target_error = x.e;
+    const values = run_all(args, x);
+    const args_error = x.e;
+    if (values.length === count && test(value)) {
+      try {
+        const result = body(value, values);
+        x.e = target_error ?? args_error;
+        return result;
+      } catch (thrown) {
+        x.e = target_error ?? args_error ?? not_carried_out(method, thrown);
+        return undefined;
+      }
+    }
     const result = invoke_method(value, method, values);
     x.e = target_error ?? args_error ?? usable(result.error);
     return result.value;
@@ -309,60 +343,201 @@ function duration(tree: object): Step {
 
 interface Operation {
   readonly word: string;
-  readonly rows: Readonly<Record<OperandKind, OperatorRow | undefined>>;
+  readonly apply: Apply;
   readonly right: Step;
 }
+
+/**
+ * One operation applied to its operands and their errors, by the row of the operand
+ * kind; the error is left in `x.e`.
+ */
+type Apply = (x: Evaluator, left: Value, left_error: string | undefined, right: Value, right_error: string | undefined) => Value;
+
+function apply_for(word: string): Apply {
+  const numeric = row_for('numeric', word);
+  const rows: Readonly<Record<OperandKind, OperatorRow | undefined>> = {
+    numeric,
+    duration: row_for('duration', word),
+    timestamp: row_for('timestamp', word),
+  };
+  const plain = numeric?.plain_operands;
+  return (x, left, left_error, right, right_error) => {
+    // Plain operands without errors, the commonest case, need no conversions.
+    if (numeric !== undefined && left_error === undefined && right_error === undefined && plain_fit(plain, left, right)) {
+      x.e = undefined;
+      return numeric.apply_to(left, right);
+    }
+    const kind = operand_kind(left, right);
+    const row = rows[kind];
+    if (row === undefined) {
+      x.e = bad_operator_message(kind, word);
+      return undefined;
+    }
+    return apply_row(row, left, left_error, right, right_error, x);
+  };
+}
+
+/*
+ * Chains up to this many operations long are nested steps, one per operation, with the
+ * commonest operations on plain numbers written out; longer ones (rare, and deep to
+ * nest) run in a loop.
+ */
+const NESTED_OPERATIONS = 8;
 
 function chain(tree: object): Step {
   const body = field(tree, 'expression');
   if (body === null || typeof body !== 'object') return fails(malformed('an operation without its operands'));
   const left_tree = field(body, 'left');
-  const left = left_tree === undefined ? undefined : build(left_tree);
+  const left = left_tree === undefined ? constant(0) : build(left_tree);
   const raw = field(body, 'operations');
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) return fails(malformed('operations that are not a list'));
   const operations: Operation[] = [];
   for (const element of (raw ?? []) as unknown[]) {
     const word = element !== null && typeof element === 'object' ? token_name(field(element, 'op')) : undefined;
     if (word === undefined) return fails(malformed('an operation without its operator'));
-    operations.push({
-      word,
-      rows: { numeric: row_for('numeric', word), duration: row_for('duration', word), timestamp: row_for('timestamp', word) },
-      right: build(field(element as object, 'right')),
-    });
+    operations.push({ word, apply: apply_for(word), right: build(field(element as object, 'right')) });
   }
-  if (operations.length === 0) return left ?? constant(0);
+  if (operations.length === 0) return left;
+  if (operations.length > NESTED_OPERATIONS) return looped(left, operations);
+  // Strictly left to right: each step runs the chain so far, then its right side.
+  let step = left;
+  for (const operation of operations) step = operation_step(step, operation);
+  return step;
+}
+
+function looped(left: Step, operations: Operation[]): Step {
   return (x) => {
-    let value: Value;
-    if (left === undefined) {
-      value = 0;
-      x.e = undefined;
-    } else {
-      value = left(x, false);
-    }
-    // Strictly left to right; both sides of every operation are evaluated.
+    let value = left(x, false);
+    // Both sides of every operation are evaluated.
     for (let i = 0; i < operations.length; i++) {
       const operation = operations[i];
       const left_error = x.e;
       const right = operation.right(x, false);
-      const right_error = x.e;
-      // Plain operands without errors, the commonest case, need no conversions.
-      const fast = operation.rows.numeric;
-      if (fast !== undefined && left_error === undefined && right_error === undefined && plain_fit(fast.plain_operands, value, right)) {
-        value = fast.apply_to(value, right);
-        x.e = undefined;
-        continue;
-      }
-      const kind = operand_kind(value, right);
-      const row = operation.rows[kind];
-      if (row === undefined) {
-        value = undefined;
-        x.e = bad_operator_message(kind, operation.word);
-      } else {
-        value = apply_row(row, value, left_error, right, right_error, x);
-      }
+      value = operation.apply(x, value, left_error, right, x.e);
     }
     return value;
   };
+}
+
+/*
+ * One operation as a step. Two numbers without errors give what the numeric row gives
+ * them, written out here (the row's error is none, and the right side's, none, is left
+ * in `x.e`); anything else goes through the rows.
+ */
+function operation_step(left: Step, operation: Operation): Step {
+  const { right, apply } = operation;
+  switch (operation.word) {
+    case '+':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'number' && typeof r === 'number' && le === undefined && re === undefined) return l + r;
+        return apply(x, l, le, r, re);
+      };
+    case '-':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'number' && typeof r === 'number' && le === undefined && re === undefined) return l - r;
+        return apply(x, l, le, r, re);
+      };
+    case '*':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'number' && typeof r === 'number' && le === undefined && re === undefined) return l * r;
+        return apply(x, l, le, r, re);
+      };
+    case '/':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'number' && typeof r === 'number' && le === undefined && re === undefined) return l / r;
+        return apply(x, l, le, r, re);
+      };
+    case '<':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'number' && typeof r === 'number' && le === undefined && re === undefined) return l < r;
+        return apply(x, l, le, r, re);
+      };
+    case '<=':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'number' && typeof r === 'number' && le === undefined && re === undefined) return l <= r;
+        return apply(x, l, le, r, re);
+      };
+    case '>':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'number' && typeof r === 'number' && le === undefined && re === undefined) return l > r;
+        return apply(x, l, le, r, re);
+      };
+    case '>=':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'number' && typeof r === 'number' && le === undefined && re === undefined) return l >= r;
+        return apply(x, l, le, r, re);
+      };
+    case '=':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (le === undefined && re === undefined) {
+          if (typeof l === 'number' && typeof r === 'number') return l === r || (l !== l && r !== r);
+          // The same text reads the same way on both sides, as a number or as text.
+          if (typeof l === 'string' && l === r) return true;
+        }
+        return apply(x, l, le, r, re);
+      };
+    case 'and':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'boolean' && typeof r === 'boolean' && le === undefined && re === undefined) return l && r;
+        return apply(x, l, le, r, re);
+      };
+    case 'or':
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        const re = x.e;
+        if (typeof l === 'boolean' && typeof r === 'boolean' && le === undefined && re === undefined) return l || r;
+        return apply(x, l, le, r, re);
+      };
+    default:
+      return (x) => {
+        const l = left(x, false);
+        const le = x.e;
+        const r = right(x, false);
+        return apply(x, l, le, r, x.e);
+      };
+  }
 }
 
 function plain_fit(operands: OperatorRow['plain_operands'], left: Value, right: Value): boolean {

@@ -189,6 +189,48 @@ describe('Expression: calls', () => {
   });
 });
 
+describe('Expression: one compiled tree over values of every kind', () => {
+  // The same tree objects serve every evaluation, so what a tree was compiled for must not
+  // decide what a later value gets.
+  const sum = chain(id('l'), '+', id('r'));
+  const same = chain(id('l'), '=', id('r'));
+  const size = call(id('l'), 'size');
+  const found = call(id('l'), 'find', id('r'));
+  const shown = call(id('l'), 'text');
+  const holds_itself: Value[] = [1];
+  holds_itself.push(holds_itself);
+  it.each<[string, unknown, Value, Value, [Value, string | undefined]]>([
+    ['numbers', sum, 2, 3, [5, undefined]],
+    ['a numeric text', sum, '2', 3, [5, undefined]],
+    ['a word', sum, 'a', 1, [NaN, "Cannot use the value 'a' as a number"]],
+    ['durations', sum, new PLDuration({ days: 2 }), new PLDuration({ days: 1 }), [new PLDuration({ days: 3 }), undefined]],
+    ['a number and a duration', sum, 5, new PLDuration({ days: 2 }), [NaN, 'Cannot mix numbers and durations']],
+    ['equal numbers', same, 2, 2, [true, undefined]],
+    ['the same text', same, 'calm', 'calm', [true, undefined]],
+    ['texts of one number', same, '1.0', '1', [true, undefined]],
+    ['other texts', same, 'calm', 'sad', [false, undefined]],
+    ['not-a-number on both sides', same, NaN, NaN, [true, undefined]],
+    ['the size of a collection', size, [1, 2], 0, [2, undefined]],
+    ['the size of a text', size, 'abc', 0, [3, undefined]],
+    ['the size of a number', size, 5, 0, [undefined, "You tried to call the method 'size' on '5', which is not a collection or a text."]],
+    ['a find in a collection', found, [4, 8], 8, [2, undefined]],
+    ['a find in a text', found, 'hello', 'l', [3, undefined]],
+    ['a find that finds nothing', found, [4, 8], '8', [undefined, undefined]],
+    ['a find in an association', found, assoc({ a: 1 }), 1, [undefined, "You tried to call the method 'find' on '{ \"a\" -> 1 }', which is not a collection or a text."]],
+  ])('%s', (_name, tree, l, r, expected) => {
+    expect(evaluate(tree, run({ l, r }))).toEqual(expected);
+  });
+
+  it('gives the message of a method that could not be carried out, and the error of a missing target first', () => {
+    // A run cannot store a collection that holds itself; a block's scope can hand one over.
+    const [value, error] = evaluate(shown, run(), {}, new Map([['l', holds_itself]]));
+    expect(value).toBeUndefined();
+    expect(error).toMatch(/^The method 'text' could not be carried out: /);
+    expect(evaluate(shown, run({}))).toEqual(['', not_defined('l')]);
+    expect(evaluate(found, run({ l: [1] }))).toEqual([undefined, not_defined('r')]);
+  });
+});
+
 describe('Expression: chains from compiled programs', () => {
   it('applies operations strictly left to right, precedence only by nesting', () => {
     expect(evaluate(chain(num('2'), '+', num('3'), '*', num('4')))[0]).toBe(20);
@@ -211,6 +253,14 @@ describe('Expression: chains from compiled programs', () => {
     expect(evaluate(chain(bool('false'), 'and', text(id('missing'))))).toEqual([false, not_defined('missing')]);
     expect(evaluate(chain(id('missing'), 'and', bool('true')))).toEqual([false, undefined]);
     expect(evaluate(not(id('missing')))).toEqual([true, undefined]);
+  });
+
+  it('gives a long chain the same values and first error as a short one', () => {
+    const ones = (n: number, middle?: unknown) => chain(num('1'), ...Array.from({ length: n }, (_, i) => ['+', i === n >> 1 && middle ? middle : num('1')]).flat());
+    for (const n of [3, 8, 9, 40]) {
+      expect(evaluate(ones(n))).toEqual([n + 1, undefined]);
+      expect(evaluate(ones(n, id('missing')))).toEqual([NaN, not_defined('missing')]);
+    }
   });
 
   it('does not stop at an error: an arithmetic over a variable never set gives not-a-number', () => {

@@ -5,6 +5,7 @@ import { PLNullDuration } from '../values/pl-value';
 import { PLDuration } from '../durations/duration';
 import { PLDate, PLDatetime, PLTime } from '../dates/timestamp';
 import { InsertValidation, MethodValidation, PLObject, invoke_method, set_random_source } from './index';
+import { plain_check } from './validation';
 
 function call(target: Value, method: string, ...args: Value[]): [Value, string | undefined] {
   const r = invoke_method(target, method, args);
@@ -23,6 +24,24 @@ function date(year: number, month: number, day: number, hour = 0): PLDate {
 
 afterEach(() => {
   set_random_source(undefined);
+});
+
+describe('built-in methods: the checks that are their row alone', () => {
+  // The evaluator runs these methods' bodies straight after the row's test and count, so
+  // the two must pass exactly the calls their check class passes.
+  const targets: Value[] = [[1, 2], 'ab', '', 5, true, null, undefined, assoc([['a', 1]]), new PLDuration({ days: 1 }), date(2024, 3, 5)];
+  const argument_lists: Value[][] = [[], [1], ['x', 2]];
+  const plain = [...MethodValidation.table.keys()].filter((name) => plain_check(name) !== undefined);
+
+  it.each(plain)('%s passes a call exactly when its check class does', (name) => {
+    const { test, count } = plain_check(name)!;
+    for (const target of targets) {
+      for (const args of argument_lists) {
+        const by_row = test(target) && args.length === count;
+        expect([target, args, by_row]).toEqual([target, args, MethodValidation.for(target, name, args).validate() === undefined]);
+      }
+    }
+  });
 });
 
 describe('built-in methods: the checks and their messages', () => {

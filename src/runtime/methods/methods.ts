@@ -46,7 +46,9 @@ function readings(list: Value[]): number[] | undefined {
   return out;
 }
 
-function insert(target: Value, [value, position]: Value[]): Value {
+function insert(target: Value, args: Value[]): Value {
+  const value = args[0];
+  const position = args[1];
   (target as Value[]).splice(index_of_position(position), 0, value);
   return [];
 }
@@ -63,7 +65,8 @@ function comparison_form(value: Value): Value {
   }
 }
 
-function sort(target: Value, [direction]: Value[]): Value {
+function sort(target: Value, args: Value[]): Value {
+  const direction = args[0];
   const list = target as Value[];
   // Stored forms of timestamps are rebuilt once each here rather than at every comparison;
   // a comparer that fails or answers something other than -1, 0 or 1 counts the pair as
@@ -96,7 +99,8 @@ function sort(target: Value, [direction]: Value[]): Value {
   return undefined;
 }
 
-function combine(target: Value, [other]: Value[]): Value {
+function combine(target: Value, args: Value[]): Value {
+  const other = args[0];
   const list = target as Value[];
   if (Array.isArray(other)) {
     // Counted first, so that combining a collection with itself doubles it and stops.
@@ -111,7 +115,8 @@ function combine(target: Value, [other]: Value[]): Value {
   return other;
 }
 
-function add(target: Value, [value]: Value[]): Value {
+function add(target: Value, args: Value[]): Value {
+  const value = args[0];
   return (target as Value[]).push(value);
 }
 
@@ -126,7 +131,8 @@ function shuffle(target: Value): Value {
   return list.slice();
 }
 
-function remove(target: Value, [position_or_key]: Value[]): Value {
+function remove(target: Value, args: Value[]): Value {
+  const position_or_key = args[0];
   if (Array.isArray(target)) return target.splice(index_of_position(position_or_key), 1);
   const association = target as Association;
   const key = key_text(position_or_key);
@@ -134,7 +140,8 @@ function remove(target: Value, [position_or_key]: Value[]): Value {
   return true;
 }
 
-function erase(target: Value, [value]: Value[]): Value {
+function erase(target: Value, args: Value[]): Value {
+  const value = args[0];
   if (Array.isArray(target)) {
     const length = target.length;
     let taken = 0;
@@ -169,7 +176,8 @@ function mean(target: Value): Value {
   return sum / numbers.length;
 }
 
-function to(target: Value, [unit]: Value[]): Value {
+function to(target: Value, args: Value[]): Value {
+  const unit = args[0];
   return (target as PLDuration).converted_to(unit as string);
 }
 
@@ -181,14 +189,16 @@ function occurrences(text: string, part: string): number {
   return count;
 }
 
-function count(target: Value, [value]: Value[]): Value {
+function count(target: Value, args: Value[]): Value {
+  const value = args[0];
   if (typeof target === 'string') return occurrences(target, text_form(value));
   let found = 0;
   for (const element of target as Value[]) if (deep_equal(element, value)) found++;
   return found;
 }
 
-function find(target: Value, [value]: Value[]): Value {
+function find(target: Value, args: Value[]): Value {
+  const value = args[0];
   if (typeof target === 'string') {
     const at = target.indexOf(text_form(value));
     return at === -1 ? undefined : at + 1;
@@ -249,7 +259,8 @@ function uppercase(target: Value): Value {
   return (target as string).toUpperCase();
 }
 
-function round(target: Value, [decimals]: Value[]): Value {
+function round(target: Value, args: Value[]): Value {
+  const decimals = args[0];
   const places = decimals === undefined || decimals === null ? 0 : (number_reading(decimals) as number);
   return round_to_decimals(target as number, places);
 }
@@ -258,7 +269,8 @@ function clean(target: Value): Value {
   return (target as string).trim();
 }
 
-function split(target: Value, [separator]: Value[]): Value {
+function split(target: Value, args: Value[]): Value {
+  const separator = args[0];
   const text = target as string;
   if (typeof separator !== 'string') return [text];
   return text.split(separator);

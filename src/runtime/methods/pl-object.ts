@@ -37,8 +37,13 @@ export class PLObject {
     } catch (thrown) {
       // The checks let through only what the method can work on; this is the last guard
       // (a collection that holds itself has no JSON text, for one).
-      const reason = thrown instanceof Error ? thrown.message : String(thrown);
-      return Result.from_error("The method '" + method_name + "' could not be carried out: " + reason);
+      return Result.from_error(not_carried_out(method_name, thrown));
     }
   }
+}
+
+/** The message for a method body that threw. */
+export function not_carried_out(method_name: string, thrown: unknown): string {
+  const reason = thrown instanceof Error ? thrown.message : String(thrown);
+  return "The method '" + method_name + "' could not be carried out: " + reason;
 }

@@ -322,23 +322,46 @@ export class AddValidation extends checks_for({ method: 'add', arguments: 1 }) {
   }
 }
 
+/** The check of a method whose row says all there is to check: the target's test and the argument count. */
+export interface PlainCheck {
+  readonly test: (value: Value) => boolean;
+  readonly count: number;
+}
+
+const PLAIN_CHECKS = new Map<string, PlainCheck>();
+
+/** A check class with no checks beyond its row's; the row is kept so a caller can run it without the class. */
+function plain_checks_for(row: CheckRow) {
+  PLAIN_CHECKS.set(row.method, { test: (row.target ?? COLLECTION).test, count: row.arguments ?? 0 });
+  return checks_for(row);
+}
+
+/**
+ * For a method whose check is its row alone, the row's target test and argument count:
+ * a call that passes both passes the check class too, and one that fails either gets
+ * its message from the class.
+ */
+export function plain_check(method_name: string): PlainCheck | undefined {
+  return PLAIN_CHECKS.get(method_name);
+}
+
 // The methods whose row says all there is to check.
-export class SizeValidation extends checks_for({ method: 'size', target: COLLECTION_OR_TEXT }) {}
-export class ShuffleValidation extends checks_for({ method: 'shuffle' }) {}
-export class EraseValidation extends checks_for({ method: 'erase', arguments: 1, target: COLLECTION_OR_ASSOCIATION }) {}
-export class MeanValidation extends checks_for({ method: 'mean' }) {}
-export class CountValidation extends checks_for({ method: 'count', arguments: 1, target: COLLECTION_OR_TEXT }) {}
-export class FindValidation extends checks_for({ method: 'find', arguments: 1, target: COLLECTION_OR_TEXT }) {}
-export class KeysValidation extends checks_for({ method: 'keys', target: ASSOCIATION }) {}
-export class UniqueValidation extends checks_for({ method: 'unique' }) {}
-export class MinValidation extends checks_for({ method: 'min' }) {}
-export class MaxValidation extends checks_for({ method: 'max' }) {}
-export class MedianValidation extends checks_for({ method: 'median' }) {}
-export class LowercaseValidation extends checks_for({ method: 'lowercase', target: TEXT }) {}
-export class UppercaseValidation extends checks_for({ method: 'uppercase', target: TEXT }) {}
-export class CleanValidation extends checks_for({ method: 'clean', target: TEXT }) {}
-export class TextValidation extends checks_for({ method: 'text', target: ANY_VALUE }) {}
-export class TypeValidation extends checks_for({ method: 'type', target: HAS_TYPE }) {}
+export class SizeValidation extends plain_checks_for({ method: 'size', target: COLLECTION_OR_TEXT }) {}
+export class ShuffleValidation extends plain_checks_for({ method: 'shuffle' }) {}
+export class EraseValidation extends plain_checks_for({ method: 'erase', arguments: 1, target: COLLECTION_OR_ASSOCIATION }) {}
+export class MeanValidation extends plain_checks_for({ method: 'mean' }) {}
+export class CountValidation extends plain_checks_for({ method: 'count', arguments: 1, target: COLLECTION_OR_TEXT }) {}
+export class FindValidation extends plain_checks_for({ method: 'find', arguments: 1, target: COLLECTION_OR_TEXT }) {}
+export class KeysValidation extends plain_checks_for({ method: 'keys', target: ASSOCIATION }) {}
+export class UniqueValidation extends plain_checks_for({ method: 'unique' }) {}
+export class MinValidation extends plain_checks_for({ method: 'min' }) {}
+export class MaxValidation extends plain_checks_for({ method: 'max' }) {}
+export class MedianValidation extends plain_checks_for({ method: 'median' }) {}
+export class LowercaseValidation extends plain_checks_for({ method: 'lowercase', target: TEXT }) {}
+export class UppercaseValidation extends plain_checks_for({ method: 'uppercase', target: TEXT }) {}
+export class CleanValidation extends plain_checks_for({ method: 'clean', target: TEXT }) {}
+export class TextValidation extends plain_checks_for({ method: 'text', target: ANY_VALUE }) {}
+export class TypeValidation extends plain_checks_for({ method: 'type', target: HAS_TYPE }) {}
 
 type CheckClass = new (target: Value, args?: Value[] | null) => ValidationBase;
 

@@ -87,6 +87,10 @@ function is_object_kind(v: Value): boolean {
 
 /** Equality by content: collections element by element, associations key by key. */
 export function deep_equal(a: unknown, b: unknown): boolean {
+  // Plain values answer at once, with no list of open structures.
+  if (typeof a === 'number' || typeof b === 'number') return Object.is(a, b);
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   return deep_equal_in(a, b, []);
 }
 

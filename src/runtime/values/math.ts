@@ -8,8 +8,20 @@
 export function round_to_decimals(x: number, decimals: number): number {
   if (!Number.isFinite(x) || Math.abs(x) >= 1e21) return x;
   const places = Math.min(100, Math.max(0, Math.trunc(decimals)));
+  if (places < POWERS.length) {
+    // When x times 10^places comes out a whole number m well inside the exact range, the
+    // exact x lies within a small fraction of m / 10^places, so the fixed-point text is
+    // that quotient's digits and reads back as the (correctly rounded) division. Zero is
+    // left to the host, which gives 0 for -0.
+    const scale = POWERS[places];
+    const m = x * scale;
+    if (m !== 0 && Number.isInteger(m) && Math.abs(m) < 2 ** 49) return m / scale;
+  }
   return Number(x.toFixed(places));
 }
+
+/** The powers of ten a double holds exactly. */
+const POWERS: readonly number[] = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 export const math = {
   /** x / step rounded to a whole number, halves upward, times step. */

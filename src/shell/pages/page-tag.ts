@@ -56,6 +56,7 @@ const page_address: TagTarget = {
 export class PageTagger {
   private _wanted: string | undefined;
   private _timer: TimerId | undefined;
+  private _tagged_at = 0;
 
   constructor(private readonly _target: TagTarget = page_address) {
     _target.on_leave(() => this.write());
@@ -65,8 +66,16 @@ export class PageTagger {
     const fragment = page_tag_of(node);
     if (fragment === undefined) return;
     this._wanted = fragment;
-    clock.clearTimeout(this._timer);
-    this._timer = clock.setTimeout(() => this.write(), TAG_QUIET_MS);
+    // One timer for a run of quick pages, put off while they come, rather than a new one at every page.
+    this._tagged_at = clock.now();
+    this._timer ??= clock.setTimeout(() => this._when_quiet(), TAG_QUIET_MS);
+  }
+
+  private _when_quiet(): void {
+    this._timer = undefined;
+    const left = this._tagged_at + TAG_QUIET_MS - clock.now();
+    if (left > 0) this._timer = clock.setTimeout(() => this._when_quiet(), left);
+    else this.write();
   }
 
   /** Writes the tag waiting to be written, if any. */
