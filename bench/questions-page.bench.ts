@@ -14,6 +14,8 @@ import { write_program_files } from '../test/fixtures/write-program-files';
 
 const CLICKS = 200;
 const NODES = 5_000;
+/** The synthetic generator's shape, as in the run page's walk: five nodes a page. */
+const NODES_PER_PAGE = 5;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -82,7 +84,7 @@ async function chromium_bench(): Promise<void> {
   try {
     const built = spawnSync('npx', ['vite', 'build', '--outDir', server_root, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the pages could not be built');
-    write_program_files(join(server_root, 'data/program_contents'), contents_files('serevan', question_pages(NODES, CLICKS + 1)));
+    write_program_files(join(server_root, 'data/program_contents'), contents_files('serevan', question_pages(NODES, NODES / NODES_PER_PAGE)));
     const server = await startStaticServer(server_root);
     try {
       browser = await chromium.launch({ headless: true, executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'] });
