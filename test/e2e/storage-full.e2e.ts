@@ -3,7 +3,7 @@
 // the run saves again without a restart. Chromium's DevTools quota override is accepted by
 // this build but not enforced on IndexedDB writes, and a real full disk makes its writes
 // hang rather than fail; so a full quota is played in the page: every IndexedDB write
-// transaction aborts, as a write over the quota does.
+// transaction aborts, as a write over the quota does (one committed at once included).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BANNERS } from '../../src/engine/net/banners';
@@ -47,6 +47,11 @@ async function open(profile?: string, full = false): Promise<{ browser: Persiste
         return request;
       };
     }
+    // A transaction committed at once, before the abort above runs, is aborted all the same.
+    const commit = IDBTransaction.prototype.commit;
+    IDBTransaction.prototype.commit = function (this: IDBTransaction) {
+      if (!(window as any).__storage_full) commit.call(this);
+    };
   }, full);
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const watch = new PageWatch(page);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalDatabases, type LocalDatabase, type LocalDocument } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
+import type { JournaledDatabases } from '../../platform/local-db/journaled';
 import { Data } from '../data/data';
 import { saving_and_sync_services } from '../sync';
 import { begin_run_session, run_session, RunSession } from '../start/run-session';
@@ -17,6 +18,17 @@ const FLAGS = ['offline', 'persistent'];
 const SAVED_BEFORE = JSON.parse(readFileSync(new URL('../../../test/fixtures/stored-runs/run-saved-before-parts.json', import.meta.url), 'utf8')) as LocalDocument[];
 
 let configurations: LocalDatabase;
+let journaled: JournaledDatabases;
+/** The same run as written by the build that kept the run data in parts before page ends were journaled, unsent copies included. */
+const SAVED_IN_PARTS = JSON.parse(readFileSync(new URL('../../../test/fixtures/stored-runs/run-saved-in-parts.json', import.meta.url), 'utf8')) as Record<'pl_configurations' | 'pathloom', LocalDocument[]>;
+
+/** The page is gone (killed, or closed): a new page opens the same stored documents and journal. */
+function reopen(): void {
+  journaled = journaled.reopened();
+  setLocalDatabases(journaled);
+  configurations = journaled.open('pl_configurations');
+  new_session();
+}
 
 async function open_data(): Promise<Data> {
   const run = await Run.load_for({ program_key: KEY, mode_flags: FLAGS });
@@ -46,9 +58,9 @@ function new_session(): void {
 }
 
 beforeEach(() => {
-  const databases = createMemoryDatabases(`parts_${Math.random().toString(36).slice(2)}_`);
-  setLocalDatabases(databases);
-  configurations = databases.open('pl_configurations');
+  journaled = createMemoryDatabases(`parts_${Math.random().toString(36).slice(2)}_`);
+  setLocalDatabases(journaled);
+  configurations = journaled.open('pl_configurations');
   new_session();
 });
 
@@ -82,20 +94,57 @@ describe('a run saved by the build before part documents', () => {
     expect(reopened.summary()).toHaveLength(7);
   });
 
-  it('a kill before the configuration document drops its whole run data leaves the earlier layout, which still opens', async () => {
+  it('a kill before the move is committed leaves the earlier layout, which still opens; one after it opens in parts', async () => {
     await configurations.bulkDocs(SAVED_BEFORE);
     const data = await open_data();
-    const bulk = configurations.bulkDocs.bind(configurations);
-    let writes = 0;
-    // The second write of the move (the configuration document) never happens.
-    vi.spyOn(configurations, 'bulkDocs').mockImplementation((docs) => (++writes === 1 ? bulk(docs) : new Promise(() => {})));
+    const append = vi.spyOn(journaled.journal.store, 'append').mockReturnValue(new Promise(() => {}));
     void next_page(data, 71);
-    await vi.waitFor(() => expect(writes).toBe(2));
+    await vi.waitFor(() => expect(append).toHaveBeenCalled());
     vi.restoreAllMocks();
-    new_session();
+    reopen();
+    const before = await open_data();
+    expect(before.history_length()).toBe(70);
+    expect(before.get_variable('page')).toBe(70);
+
+    // Committed, and killed before any fold: the next start folds the journal first.
+    await next_page(before, 71);
+    const left = journaled;
+    reopen();
+    expect((await left.raw('pl_configurations').get(ID)).run_data).toBeDefined();
+    const after = await open_data();
+    expect(after.history_length()).toBe(71);
+    expect(after.get_variable('page')).toBe(71);
+    const stored = await configurations.get(ID);
+    expect(stored.run_data).toBeUndefined();
+    expect(stored[PARTS_MARK]).toBe(1);
+  });
+});
+
+describe('a run saved in parts by the build before the journal', () => {
+  it('opens with everything it held, unsent copies included, and goes on from there', async () => {
+    await configurations.bulkDocs(SAVED_IN_PARTS.pl_configurations);
+    await journaled.open('pathloom').bulkDocs(SAVED_IN_PARTS.pathloom);
+    const data = await open_data();
+    expect(data.history_length()).toBe(70);
+    expect(data.node()).toBe('p71');
+    expect(data.get_variable('page')).toBe(70);
+    expect(data.get_variable('moods')).toEqual(['calm', 'tired', 'calm']);
+    expect(data.get_variable('started')).toBeInstanceOf(PLDate);
+    expect(data.summary('mood').map((answer) => answer.answer)).toEqual([10, 20, 30, 40, 50, 60, 70].map((n) => `calm ${n}`));
+    expect(data.dynamic_data({ program: 'main', node_id: 'p14', field: 'back_button_history' })).toEqual([true]);
+    expect(data.unsynced_document_ids).toHaveLength(10);
+
+    await next_page(data, 71);
+    data.add_to_summary({ answer: { question: 'How do you feel?', answer: 'calm 71', node_id: 'mood' }, tags: ['mood'] });
+    await data.flush();
+    const held = plain(data);
+    reopen();
     const reopened = await open_data();
-    expect(reopened.history_length()).toBe(70);
-    expect(reopened.get_variable('page')).toBe(70);
+    expect(plain(reopened)).toEqual(held);
+    expect(reopened.summary()).toHaveLength(8);
+    const copies = (await journaled.open('pathloom').get('-1')).unsynced_documents as { _id: string; value?: unknown }[];
+    expect(copies).toHaveLength(11);
+    expect(copies.find((doc) => doc._id.endsWith('_variable_page'))?.value).toBe(71);
   });
 });
 
@@ -124,12 +173,13 @@ describe('the run data in parts', () => {
     await configurations.bulkDocs(SAVED_BEFORE);
     const data = await open_data();
     await next_page(data, 71);
-    const bulk = configurations.bulkDocs.bind(configurations);
+    const store = journaled.journal.store;
+    const append = store.append.bind(store);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const writes = vi.spyOn(configurations, 'bulkDocs').mockImplementation(async (docs) => {
+    const writes = vi.spyOn(store, 'append').mockImplementation(async (changes) => {
       if (writes.mock.calls.length === 1) await held;
-      return bulk(docs);
+      return append(changes);
     });
     const first = next_page(data, 72);
     await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
@@ -143,11 +193,11 @@ describe('the run data in parts', () => {
   it('a page end late in a run writes as much as one early in it', async () => {
     await configurations.bulkDocs(SAVED_BEFORE);
     const data = await open_data();
-    const bulk = vi.spyOn(configurations, 'bulkDocs');
+    const append = vi.spyOn(journaled.journal.store, 'append');
     const written = async (n: number) => {
-      bulk.mockClear();
+      append.mockClear();
       await next_page(data, n);
-      return bulk.mock.calls.flatMap(([docs]) => docs).reduce((sum, doc) => sum + JSON.stringify(doc).length, 0);
+      return append.mock.calls.flatMap(([changes]) => changes).reduce((sum, change) => sum + JSON.stringify(change).length, 0);
     };
     for (let n = 71; n < 80; n++) await next_page(data, n);
     const early = await written(80);

@@ -14,6 +14,9 @@ import { take_touched_node_data } from '../data/dynamic-data';
  * A configuration document of an earlier build keeps the whole run data in `run_data`;
  * it is read as before, and the first save writes it out as parts and drops the field,
  * in one write, so a kill leaves one layout or the other.
+ *
+ * Part texts are handed to the databases' journal (run-storage.ts), which carries a failed
+ * write's changes into its next write; so what was handed over counts as written.
  */
 
 export const PARTS_MARK = 'run_data_parts';
@@ -77,7 +80,8 @@ interface KeptVariable {
 export class RunDataParts {
   readonly prefix: string;
   private readonly _texts = new Map<string, string>();
-  private readonly _revs = new Map<string, string>();
+  /** Parts read from the database: one that goes must be removed there even if this page never wrote it. */
+  private readonly _stored = new Set<string>();
 
   private _context: object | undefined;
   private _history_list: unknown[] | undefined;
@@ -116,7 +120,7 @@ export class RunDataParts {
         continue;
       }
       parts._texts.set(doc._id, doc.t);
-      if (typeof doc._rev === 'string') parts._revs.set(doc._id, doc._rev);
+      parts._stored.add(doc._id);
       if (kind === 'c') by_kind.c = value as ContextPart;
       else if (kind === 'h') by_kind.h[Number(name)] = Array.isArray(value) ? value : [];
       else if (kind === 'n') {
@@ -154,27 +158,6 @@ export class RunDataParts {
     return { run_data: { context, heap }, parts };
   }
 
-  /** Every part id this page knows to be stored. */
-  stored_ids(): string[] {
-    return [...this._revs.keys()];
-  }
-
-  revision(id: string): string | undefined {
-    return this._revs.get(id);
-  }
-
-  /** A write went through (a text) or removed the part (null). */
-  written(id: string, rev: string | undefined, text: string | null): void {
-    if (text === null || rev === undefined) this._revs.delete(id);
-    else this._revs.set(id, rev);
-  }
-
-  /** A write failed: the next page end writes these parts again from what the run then holds. */
-  forget(ids: Iterable<string>): void {
-    for (const id of ids) this._texts.delete(id);
-    this._context = undefined;
-  }
-
   /**
    * The parts that differ from those handed over last, as texts taken now. The first call
    * after a run was read from the whole run data gives every part.
@@ -187,8 +170,9 @@ export class RunDataParts {
       changes.set(id, text);
     };
     const drop = (id: string) => {
-      if (!this._texts.has(id) && !this._revs.has(id)) return;
+      if (!this._texts.has(id) && !this._stored.has(id)) return;
       this._texts.delete(id);
+      this._stored.delete(id);
       changes.set(id, null);
     };
     const everything = context !== this._context;

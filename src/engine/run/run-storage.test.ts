@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHttp, setHttpClient } from '../../platform/http';
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
-import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
+import { useFakeClock, useRealClock } from '../../platform/clock';
 import { localDatabases, setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../platform/local-db';
-import { createMemoryDatabases } from '../../platform/local-db/memory';
+import { createMemoryDatabases, createMemoryPouch, memoryJournalStore } from '../../platform/local-db/memory';
+import { JournaledDatabases } from '../../platform/local-db/journaled';
+import type { DocumentChange, JournalStore } from '../../platform/local-db/journal';
 import { Data } from '../data/data';
 import { set_pathloom_host } from '../helpers/host';
 import { saving_and_sync_services } from '../sync';
@@ -74,14 +76,15 @@ describe('the configuration document', () => {
     expect((await (data.run as PersistentRun).answer_docs()).map((doc) => doc.answer).sort()).toEqual(['answer 1', 'answer 2', 'answer 3', 'answer 4']);
   });
 
-  it('a write refused because another tab wrote the document re-reads it and tries again', async () => {
+  it('a fold refused because another tab wrote the document re-reads it and tries again', async () => {
     await configurations.put(configuration());
     const data = await open_data();
-    const bulk = configurations.bulkDocs.bind(configurations);
-    vi.spyOn(configurations, 'bulkDocs').mockImplementationOnce(async (docs) => {
-      // The other tab's write lands between this page's read and its write.
-      const current = await configurations.get(ID);
-      await configurations.put({ ...current, other_tab: true });
+    const raw = (databases as JournaledDatabases).raw('pl_configurations');
+    const bulk = raw.bulkDocs.bind(raw);
+    vi.spyOn(raw, 'bulkDocs').mockImplementationOnce(async (docs) => {
+      // The other tab's write lands between the fold's read and its write.
+      const current = await raw.get(ID);
+      await raw.put({ ...current, other_tab: true });
       return bulk(docs);
     });
     await page(data, 1);
@@ -104,11 +107,11 @@ describe('the configuration document', () => {
     await configurations.put(configuration());
     await configurations.bulkDocs(stored_answers);
     const data = await open_data();
-    const bulk = vi.spyOn(configurations, 'bulkDocs');
+    const appended = vi.spyOn((databases as JournaledDatabases).journal.store, 'append');
     await page(data, 1);
     await page(data, 2);
-    const answers_written = bulk.mock.calls.flatMap(([docs]) => docs.filter((doc) => doc._id.includes('_answer_')));
-    expect(answers_written.map((doc) => doc.answer)).toEqual(['answer 1', 'answer 2']);
+    const answers_written = appended.mock.calls.flatMap(([changes]) => changes.filter((change) => change.id.includes('_answer_')));
+    expect(answers_written.map((change) => (change as Extract<DocumentChange, { op: 'create' }>).body.answer)).toEqual(['answer 1', 'answer 2']);
     expect(data.filter_summary_docs_by('q').at(-1)?._id).toBe(`program_${KEY}_run_-1_answer_q_1001`);
   });
 
@@ -150,27 +153,23 @@ describe('the configuration document', () => {
   });
 });
 
-describe('page ends and the paint', () => {
-  let clock: FakeClock;
+describe('page ends one after another', () => {
   beforeEach(() => {
-    clock = useFakeClock(Date.UTC(2024, 2, 5));
+    useFakeClock(Date.UTC(2024, 2, 5));
   });
   afterEach(() => useRealClock());
 
-  it('a page end is written after the next paint, as it was at the page end, its answers in the same write', async () => {
+  it('a page end is committed in one journal write, as it was at the page end, its answers in the same write', async () => {
     await configurations.put(configuration());
     const data = await open_data();
-    const bulk = vi.spyOn(configurations, 'bulkDocs');
-    clock.holdPaints();
+    const appended = vi.spyOn((databases as JournaledDatabases).journal.store, 'append');
     const saved = page(data, 1);
-    // The next page is under way before the frame is out.
+    // The next page is under way before the write is committed.
     data.set_variable('last_page', 2);
     data.set('page_start_point', { execution_point: { address: { program: 'main', node: 'n2' }, stack: [] } });
-    await clock.advanceAsync(50);
-    expect(bulk).not.toHaveBeenCalled();
-    clock.paint();
     await saved;
-    expect(bulk.mock.calls.flat(2).map((doc) => doc._id)).toContain('program_calm_run_-1_answer_q_0');
+    expect(appended).toHaveBeenCalledTimes(1);
+    expect(appended.mock.calls[0]![0].map((change) => change.id)).toContain('program_calm_run_-1_answer_q_0');
     const stored = (await stored_run_data(configurations, KEY, ID)) as any;
     expect(stored.heap.last_page.value).toBe(1);
     expect(stored.context.page_start_point.execution_point.address.node).toBe('n1');
@@ -200,6 +199,8 @@ describe('page ends and the paint', () => {
     const first = await stored_configurations.put(configuration());
     const data = await open_data();
     for (const n of [1, 2, 3]) await page(data, n);
+    // Any read brings the documents up to date with the journal.
+    await stored_configurations.getIfExists(ID);
     const raw = new (PouchDB.plugin(memoryAdapter))(`${prefix}pl_configurations`, { adapter: 'memory' });
     const doc = (await raw.get(ID, { revs_info: true })) as unknown as { _revs_info: { rev: string; status: string }[] };
     expect(doc._revs_info.filter((info) => info.status === 'available')).toHaveLength(1);
@@ -208,39 +209,57 @@ describe('page ends and the paint', () => {
 });
 
 /**
- * The databases of a device that can be switched off: from the chosen write on, nothing
- * more is written, and the writes already made stay. Each database operation is one
- * write, as an IndexedDB transaction is.
+ * A device that can be switched off: from the chosen write on (a journal write, a fold's
+ * write of documents, a fold dropping journal entries), nothing more is written and nothing
+ * more answers, and the writes already made stay. Each is one write, as an IndexedDB
+ * transaction is. The page that was switched off is gone; a page opened again reads the
+ * documents and journal as they were left.
  */
-function killable(base: LocalDatabases, kill_at: number) {
-  const state = { writes: 0, killed: false, armed: false, on_kill: () => {} };
+function killable_device(fold_every: number, kill_at: number) {
+  const prefix = `kill_${Math.random().toString(36).slice(2)}_`;
+  const documents = createMemoryPouch(prefix);
+  const store = memoryJournalStore(prefix);
+  const state = { writes: 0, killed: false, folds_written: 0, on_kill: () => {} };
   const killed = new Promise<void>((resolve) => (state.on_kill = resolve));
-  const wrap = (db: LocalDatabase): LocalDatabase =>
-    new Proxy(db, {
-      get(target, name, receiver) {
-        const value = Reflect.get(target, name, receiver);
-        if (!['put', 'bulkDocs', 'remove', 'removeById', 'destroy'].includes(String(name))) return typeof value === 'function' ? value.bind(target) : value;
-        return (...args: unknown[]) => {
-          if (!state.armed) return (value as (...a: unknown[]) => unknown).apply(target, args);
-          if (state.killed || state.writes >= kill_at) {
-            state.killed = true;
-            state.on_kill();
-            return new Promise(() => {});
-          }
-          state.writes++;
-          return (value as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      },
-    });
-  const databases: LocalDatabases = { open: (name, options) => wrap(base.open(name, options)) };
-  return { databases, state, killed };
+  const write = <T,>(run: () => Promise<T>): Promise<T> => {
+    if (state.killed || state.writes >= kill_at) {
+      state.killed = true;
+      state.on_kill();
+      return new Promise(() => {});
+    }
+    state.writes++;
+    // A write answers in a later task, as IndexedDB does, so folds go on beside the page ends.
+    return new Promise<void>((resolve) => setImmediate(resolve)).then(run);
+  };
+  const raw_dbs: LocalDatabases = {
+    open: (name, options) =>
+      new Proxy(documents.open(name, options), {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver);
+          if (typeof value !== 'function') return value;
+          if (!['put', 'bulkDocs', 'remove', 'removeById', 'destroy'].includes(String(key))) return value.bind(target);
+          return (...args: unknown[]) => write(() => (value as (...a: unknown[]) => Promise<unknown>).apply(target, args));
+        },
+      }),
+  };
+  const switched_store: JournalStore = {
+    append: (changes) => write(() => store.append(changes)),
+    read: () => store.read(),
+    keys: () => store.keys(),
+    drop: (keys) => write(() => store.drop(keys)).then(() => void state.folds_written++),
+  };
+  return {
+    page: new JournaledDatabases(raw_dbs, switched_store, { fold_every }),
+    reopened: () => new JournaledDatabases(documents, store, { fold_every }),
+    state,
+    killed,
+  };
 }
 
 describe('a run killed at a random moment', () => {
   const PAGES = 40;
 
-  async function run_pages(data: Data, killed: Promise<void>, state: { killed: boolean; armed: boolean }): Promise<number> {
-    state.armed = true;
+  async function run_pages(data: Data, killed: Promise<void>, state: { killed: boolean }): Promise<number> {
     let started = 0;
     for (let n = 1; n <= PAGES && !state.killed; n++) {
       started = n;
@@ -249,35 +268,42 @@ describe('a run killed at a random moment', () => {
     return started;
   }
 
-  it('comes back at the page whose end was being saved, or the one before, never a mixture', async () => {
+  it('comes back at the page whose end was being saved, or the one before, never a mixture, wherever in the journal or a fold it stopped', async () => {
     let seed = 7;
     const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
-    const base = createMemoryDatabases();
-    setLocalDatabases(base);
-    await base.open('pl_configurations').put(configuration());
-    const dry = killable(base, Number.POSITIVE_INFINITY);
-    setLocalDatabases(dry.databases);
-    await run_pages(await open_data(), dry.killed, dry.state);
-    const writes_per_run = dry.state.writes;
+    const FOLD_EVERY_FEW = 3;
+    const dry = killable_device(FOLD_EVERY_FEW, Number.POSITIVE_INFINITY);
+    setLocalDatabases(dry.page);
+    await dry.page.open('pl_configurations').put(configuration());
+    const dry_data = await open_data();
+    const writes_before_run = dry.state.writes;
+    await run_pages(dry_data, dry.killed, dry.state);
+    const writes_per_run = dry.state.writes - writes_before_run;
+    expect(dry.state.folds_written).toBeGreaterThanOrEqual(2);
 
-    for (let trial = 0; trial < 25; trial++) {
-      const device = createMemoryDatabases();
-      setLocalDatabases(device);
-      await device.open('pl_configurations').put(configuration());
-      const kill_at = Math.floor(random() * writes_per_run);
-      const { databases: switched, state, killed } = killable(device, kill_at);
-      setLocalDatabases(switched);
-      const saving = await run_pages(await open_data(), killed, state);
+    for (let trial = 0; trial < 30; trial++) {
+      const kill_at = writes_before_run + Math.floor(random() * writes_per_run);
+      const device = killable_device(FOLD_EVERY_FEW, kill_at);
+      setLocalDatabases(device.page);
+      await device.page.open('pl_configurations').put(configuration());
+      const data = await open_data();
+      expect(device.state.writes).toBe(writes_before_run);
+      const saving = await run_pages(data, device.killed, device.state);
 
-      setLocalDatabases(device);
+      setLocalDatabases(device.reopened());
       const reopened = await open_data();
       const node = reopened.node();
       const k = node === undefined ? 0 : Number(node.slice(1));
       expect([saving, saving - 1], `kill at write ${kill_at}`).toContain(k);
       expect(k === 0 ? undefined : reopened.get_variable('last_page')).toBe(k === 0 ? undefined : k);
+      expect(reopened.get_variable(`note_${k % 5}`)).toBe(k === 0 ? undefined : `page ${k}`);
       // Stored answers come back in id order, so they are compared as a set.
       const answers = reopened.summary().map((answer) => Number(answer.answer.split(' ')[1]));
       expect(answers.sort((a, b) => a - b)).toEqual(Array.from({ length: k }, (_, i) => i + 1));
+      // The unsent copies agree with the page it came back on.
+      const copies = reopened.run.unsynced_data!.docs() as Record<string, unknown>[];
+      expect(copies.find((doc) => doc.name === 'last_page')?.value).toBe(k === 0 ? undefined : k);
+      expect(copies.filter((doc) => doc.type === 'answer')).toHaveLength(k);
     }
   }, LONG_TEST_MS);
 });

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLocalDatabases } from '../../platform/local-db';
+import type { JournaledDatabases } from '../../platform/local-db/journaled';
 import { QUIET_TIME_MS } from './data-buffer';
 import { sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
 
@@ -11,21 +13,23 @@ afterEach(async () => {
 
 const answer = (node_id: string, text: string) => ({ answer: { question: `About ${node_id}`, answer: text, node_id }, tags: [] });
 
-describe('a kill between the two page-end writes', () => {
+describe('a kill before the page end is committed', () => {
   it('drops the held copy of the page that was never committed: after the resend the server holds each answer once, numbered without a gap', async () => {
     kit = await sync_kit({ loopback: true });
     kit.data.add_to_summary(answer('mood', 'low'));
     kit.page_end();
     await kit.settle();
 
-    // The next page end writes its unsynced copies, and the app is killed before the commit lands.
-    vi.spyOn(kit.configurations, 'bulkDocs').mockReturnValue(new Promise(() => undefined));
+    // The next page end is handed to the journal, and the app is killed before its write lands.
+    const databases = kit.databases as JournaledDatabases;
+    vi.spyOn(databases.journal.store, 'append').mockReturnValue(new Promise(() => undefined));
     kit.data.add_to_summary(answer('sleep', 'badly'));
     kit.data.set_variable('slept', false);
     kit.page_end();
     await kit.settle();
     kit.session.data_buffer?.dispose();
     vi.restoreAllMocks();
+    setLocalDatabases(databases.reopened());
 
     // Reopened on the page before: the person gives that page's answer again, differently.
     const reopened = await kit.reload_data();

@@ -3,6 +3,7 @@ import { Run } from '../run/run';
 import { DataBuffer } from './data-buffer';
 import { SAVE_RETRY_MS, SaveStatus } from './save-status';
 import { PROGRAM_KEY, sync_kit, type SyncKit } from '../../../test/kits/sync-kit';
+import type { JournaledDatabases } from '../../platform/local-db/journaled';
 import { stored_run_data } from '../run/run-data-parts-reader';
 
 let kit: SyncKit;
@@ -27,8 +28,10 @@ describe('a full disk', () => {
     await kit.settle();
     expect(kit.banners.shown.has('not_saving_warning')).toBe(false);
 
-    // The disk fills: every write of the configuration database fails.
-    const full = vi.spyOn(kit.configurations, 'bulkDocs').mockRejectedValue(quota_error());
+    // The disk fills: every write fails, the journal's and the documents'.
+    const journal = (kit.databases as JournaledDatabases).journal;
+    const full = vi.spyOn(journal.store, 'append').mockRejectedValue(quota_error());
+    vi.spyOn(kit.configurations, 'bulkDocs').mockRejectedValue(quota_error());
     vi.spyOn(kit.configurations, 'put').mockRejectedValue(quota_error());
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     kit.data.set_variable('mood', 'tired');

@@ -1,5 +1,4 @@
-import { nextPaint } from '../../platform/clock';
-import { isConflict, isNotFound, localDatabases, type LocalDatabase, type LocalDocument, type OpenOptions } from '../../platform/local-db';
+import { isNotFound, localDatabases, type LocalDatabase, type LocalDocument, type OpenOptions } from '../../platform/local-db';
 import type { RunDocument, UnsyncedRecord } from '../data/documents';
 
 export const UNSYNCED_DATABASE = 'pathloom';
@@ -11,9 +10,6 @@ export interface UnsyncedRunDocument extends LocalDocument {
   unsynced_documents?: RunDocument[];
 }
 
-/** Puts that fail on a revision another writer changed are repeated this many times. */
-const CONFLICT_ATTEMPTS = 3;
-
 function plain_copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
@@ -21,10 +17,12 @@ function plain_copy<T>(value: T): T {
 /**
  * The copies of one run's documents that still have to reach the server.
  *
- * Writes of one record go out one at a time, and a change made while a put is on its way
- * is carried by the next put, so any number of changes in a burst cost at most two puts.
- * The copies are taken when the documents are handed over; the put waits for the next
- * frame to be painted, so a page end's write never holds back the new page.
+ * The record is held in memory; what a change does to it (copies added or replaced by
+ * `_id`, copies removed, the record deleted) is handed to the databases' journal, which
+ * commits it in the one write of the page end that made it. So a page end writes the
+ * copies it changed, not the whole record, and the stored document is brought up to date
+ * from the journal before anything reads it. A write that failed leaves the console
+ * warning and goes with the next write.
  * Once the record is deleted nothing writes it again: a reply that arrives afterwards
  * must not bring back the data the user chose to drop.
  */
@@ -33,11 +31,8 @@ export class UnsyncedRunRecord implements UnsyncedRecord {
   local_run_doc: UnsyncedRunDocument;
 
   private readonly _positions = new Map<string, number>();
-  private _writing: Promise<void> | undefined;
-  private _dirty = false;
   private _deleted = false;
-  /** Settles once the put that carries the changes made since the last put began has settled. */
-  private _next_put: { done: Promise<void>; settle: () => void } | undefined;
+  private _last: Promise<void> = Promise.resolve();
 
   constructor(database: LocalDatabase, doc: UnsyncedRunDocument) {
     this.database = database;
@@ -54,13 +49,15 @@ export class UnsyncedRunRecord implements UnsyncedRecord {
     return this.local_run_doc.unsynced_documents ?? [];
   }
 
-  /** Merges plain copies by `_id` (a held copy is replaced in place) and writes the record. */
+  /** Merges plain copies by `_id` (a held copy is replaced in place) and writes the change. */
   add(docs: RunDocument[]): Promise<void> {
     if (this._deleted) return Promise.resolve();
     const held = this.docs();
+    const copies: RunDocument[] = [];
     for (const doc of docs) {
       if (!doc || typeof doc._id !== 'string') continue;
       const copy = plain_copy(doc);
+      copies.push(copy);
       const at = this._positions.get(copy._id);
       if (at === undefined) {
         this._positions.set(copy._id, held.length);
@@ -69,7 +66,8 @@ export class UnsyncedRunRecord implements UnsyncedRecord {
         held[at] = copy;
       }
     }
-    return this._write();
+    if (copies.length === 0) return Promise.resolve();
+    return this._write({ op: 'merge', add: copies as LocalDocument[] });
   }
 
   remove_docs_with_ids(ids: string[]): Promise<void> {
@@ -78,20 +76,19 @@ export class UnsyncedRunRecord implements UnsyncedRecord {
     if (leaving.size === 0) return Promise.resolve();
     this.local_run_doc.unsynced_documents = this.docs().filter((doc) => !leaving.has(doc._id));
     this._index();
-    return this._write();
+    return this._write({ op: 'merge', remove: [...leaving] });
   }
 
   /** Removes the stored document, after any write still on its way. */
   async delete(): Promise<void> {
     this._deleted = true;
-    await this._writing?.catch(() => undefined);
-    const stored = await this.database.getIfExists(this.local_run_doc._id);
-    if (stored) await this.database.remove({ _id: stored._id, _rev: stored._rev });
+    await this._last;
+    await this.database.record([{ db: this.database.name, id: this.local_run_doc._id, op: 'remove' }]);
   }
 
   /** Settles once every change made so far is written (or its write has failed). */
   settled(): Promise<void> {
-    return this._writing ?? Promise.resolve();
+    return this._last;
   }
 
   private _index(): void {
@@ -99,67 +96,14 @@ export class UnsyncedRunRecord implements UnsyncedRecord {
     this.docs().forEach((doc, at) => this._positions.set(doc._id, at));
   }
 
-  /** A change's promise settles with the first put that carries it, not with the whole burst of puts. */
-  private _write(): Promise<void> {
-    this._dirty = true;
-    if (!this._next_put) {
-      let settle!: () => void;
-      const done = new Promise<void>((resolve) => (settle = resolve));
-      this._next_put = { done, settle };
-    }
-    const carried = this._next_put.done;
-    this._schedule();
-    return carried;
-  }
-
-  private _schedule(): void {
-    if (this._writing) return;
-    this._writing = nextPaint()
-      .then(() => this._drain())
-      .finally(() => {
-        this._writing = undefined;
-        // A change made as the last put ended gets a put of its own; a deleted record writes nothing more.
-        if (this._dirty && !this._deleted) return this._schedule();
-        this._next_put?.settle();
-        this._next_put = undefined;
-      });
-  }
-
-  private async _drain(): Promise<void> {
-    while (this._dirty && !this._deleted) {
-      this._dirty = false;
-      const put = this._next_put;
-      this._next_put = undefined;
-      try {
-        await this._put();
-      } finally {
-        put?.settle();
-      }
-    }
-  }
-
-  private async _put(): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      const { _rev, ...fields } = this.local_run_doc;
-      const doc: UnsyncedRunDocument = { ...fields, _id: this.local_run_doc._id, ...(_rev ? { _rev } : {}) };
-      try {
-        const { rev } = await this.database.put(doc);
-        this.local_run_doc._rev = rev;
-        return;
-      } catch (error) {
-        // Another writer of the same document (another page of this run) got there first:
-        // what this page holds is newer for this page, so it goes on top of that revision.
-        if (isConflict(error) && attempt < CONFLICT_ATTEMPTS) {
-          const stored = await this.database.getIfExists(doc._id).catch(() => undefined);
-          if (this._deleted) return;
-          if (stored) this.local_run_doc._rev = stored._rev;
-          else delete this.local_run_doc._rev;
-          continue;
-        }
-        console.warn(UPDATE_WARNING, error);
-        return;
-      }
-    }
+  private _write(change: { op: 'merge'; add?: LocalDocument[]; remove?: string[] }): Promise<void> {
+    const doc = this.local_run_doc;
+    const create: Record<string, unknown> = typeof doc.access_key === 'string' ? { access_key: doc.access_key } : {};
+    const written = this.database
+      .record([{ db: this.database.name, id: doc._id, field: 'unsynced_documents', create, ...change }])
+      .catch((error: unknown) => console.warn(UPDATE_WARNING, error));
+    this._last = written;
+    return written;
   }
 }
 

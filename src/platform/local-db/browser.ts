@@ -1,5 +1,7 @@
 import PouchDB from 'pouchdb-core';
 import indexeddbAdapter from 'pouchdb-adapter-indexeddb';
+import { IndexedDbJournalStore, MemoryJournalStore } from './journal';
+import { JournaledDatabases } from './journaled';
 import { LazyDatabases } from './lazy-databases';
 import type { LocalDatabase, LocalDatabases, OpenOptions } from './local-db';
 import { PouchDatabases } from './pouch-databases';
@@ -22,8 +24,26 @@ function load_find(): Promise<void> {
  * in the page's memory.
  */
 export class BrowserDatabases implements LocalDatabases {
-  private readonly _stored = new PouchDatabases(BrowserPouch, { defaultAdapter: 'indexeddb', before_find: load_find });
-  private readonly _in_memory = new LazyDatabases(() => import('./in-memory').then(({ InMemoryDatabases }) => new InMemoryDatabases()));
+  private readonly _stored: JournaledDatabases;
+  private readonly _in_memory = new JournaledDatabases(
+    new LazyDatabases(() => import('./in-memory').then(({ InMemoryDatabases }) => new InMemoryDatabases())),
+    new MemoryJournalStore(),
+  );
+
+  constructor(factory: IDBFactory | undefined = globalThis.indexedDB) {
+    const pouch = new PouchDatabases(BrowserPouch, { defaultAdapter: 'indexeddb', before_find: load_find });
+    this._stored = new JournaledDatabases(pouch, factory ? new IndexedDbJournalStore(factory) : new MemoryJournalStore());
+    if (!factory) return;
+    // Read while the page starts, so that the first read of a document need not wait for it.
+    this._stored.journal.load().catch(() => undefined);
+    // A page on its way into the background may not come back: its journal goes into the documents now.
+    const view = globalThis as unknown as Partial<Window>;
+    const fold = () => void this._stored.journal.fold().catch(() => undefined);
+    view.document?.addEventListener?.('visibilitychange', () => {
+      if (view.document?.visibilityState === 'hidden') fold();
+    });
+    view.addEventListener?.('pagehide', fold);
+  }
 
   open(name: string, options: OpenOptions = {}): LocalDatabase {
     return options.adapter === 'memory' ? this._in_memory.open(name) : this._stored.open(name, options);

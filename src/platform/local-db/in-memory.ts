@@ -10,6 +10,8 @@ import {
   type StoredDocument,
   type WriteResult,
 } from './local-db';
+import type { DocumentChange } from './journal';
+import { write_changes_now } from './journaled';
 
 /**
  * Databases held in this page's memory, for browsers where IndexedDB is unusable (PouchDB's
@@ -43,6 +45,10 @@ export class InMemoryDatabase implements LocalDatabase {
   private _entries = new Map<string, Entry>();
 
   constructor(readonly name: string) {}
+
+  record(changes: DocumentChange[]): Promise<void> {
+    return write_changes_now(this, changes);
+  }
 
   async get<T extends LocalDocument = LocalDocument>(id: string): Promise<StoredDocument<T>> {
     const entry = this._entries.get(id);

@@ -13,6 +13,8 @@ export type {
   WriteResult,
 } from './local-db';
 export { isConflict, isNotFound, localCopy, LocalDbError } from './local-db';
+export { apply_change, type DocumentChange } from './journal';
+export { FOLD_EVERY, FOLD_IDLE_MS } from './journaled';
 export { BrowserDatabases, PROBE_DATABASE, probeStorageOptions } from './browser';
 // The in-page store (./in-memory) is imported on demand only, so it stays out of the first load.
 

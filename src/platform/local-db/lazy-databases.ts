@@ -16,6 +16,7 @@ export class LazyDatabases implements LocalDatabases {
       const database = () => (this._databases ??= this._load()).then((databases) => databases.open(name, options));
       handle = {
         name,
+        record: (changes) => database().then((db) => db.record(changes)),
         get: <T extends LocalDocument>(id: string) => database().then((db) => db.get<T>(id)),
         getIfExists: <T extends LocalDocument>(id: string): Promise<StoredDocument<T> | undefined> => database().then((db) => db.getIfExists<T>(id)),
         put: (doc) => database().then((db) => db.put(doc)),

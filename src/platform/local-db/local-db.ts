@@ -1,3 +1,5 @@
+import type { DocumentChange } from './journal';
+
 /**
  * Local document databases: named stores of JSON documents with revisions. The run's
  * configuration document, answers and unsynced data live here between pages.
@@ -43,6 +45,13 @@ export interface OpenOptions {
 
 export interface LocalDatabase {
   readonly name: string;
+  /**
+   * Hands over changes to documents of this database. Where the databases keep a journal,
+   * the changes handed over in one turn (to any of its databases) are committed in one small
+   * write and reach the documents later, while every read of the database shows them;
+   * elsewhere they are written at once. Fulfilled once committed.
+   */
+  record(changes: DocumentChange[]): Promise<void>;
   /** Rejects with a `LocalDbError` named "not_found" (status 404) when missing. */
   get<T extends LocalDocument = LocalDocument>(id: string): Promise<StoredDocument<T>>;
   /** The document, or undefined when there is none; other failures reject. */

@@ -11,6 +11,8 @@ import {
   type StoredDocument,
   type WriteResult,
 } from './local-db';
+import type { DocumentChange } from './journal';
+import { write_changes_now } from './journaled';
 import { escape_reserved_keys, unescape_reserved_keys } from './reserved-keys';
 
 /** Revisions a document keeps in its history: enough to tell a stale write from a current one. */
@@ -72,6 +74,10 @@ class PouchLocalDatabase implements LocalDatabase {
     private readonly _make: () => PouchDatabase,
     private readonly _before_find: () => Promise<void> = () => Promise.resolve(),
   ) {}
+
+  record(changes: DocumentChange[]): Promise<void> {
+    return write_changes_now(this, changes);
+  }
 
   async get<T extends LocalDocument = LocalDocument>(id: string): Promise<StoredDocument<T>> {
     const db = await this._ready();
