@@ -35,6 +35,13 @@ function root_with_node_of_type(type: string): string {
   return JSON.stringify(file);
 }
 
+/** The root program as the compiler hands it back with an error in its metadata. */
+function root_with_compile_error(): string {
+  const file = JSON.parse(readFileSync(join(DIST, PACKAGED, programContentsFileName(ROOT)), 'utf8'));
+  file[ROOT].metadata = { ...file[ROOT].metadata, errors: ['Unknown node never_defined'] };
+  return JSON.stringify(file);
+}
+
 const cases: [string, (root: ServedRoot) => void, RegExp][] = [
   ['the date code', (root) => remove_script(root, 'luxon'), /could not load its date code/],
   [
@@ -44,6 +51,14 @@ const cases: [string, (root: ServedRoot) => void, RegExp][] = [
       remove_script(root, 'ranking');
     },
     /could not load the code that shows RankingQuestionNode nodes/,
+  ],
+  [
+    'the list of compile errors of a program that has some',
+    (root) => {
+      root.write(ROOT, root_with_compile_error());
+      remove_script(root, 'compile-errors');
+    },
+    /could not load the code that lists its compile errors/,
   ],
 ];
 
@@ -59,6 +74,28 @@ describe('code read in on demand', () => {
       await page.waitForSelector('#loading_message', { timeout: 30_000 });
       expect(await page.locator('#loading_message').innerText()).toBe(ERROR_SCREEN);
       expect(watch.console_errors.join('\n')).toMatch(said);
+      expect(watch.uncaught).toEqual([]);
+    } finally {
+      await context.close();
+      await root.close();
+    }
+  });
+
+  it('when the screen for a run open in another tab is missing, the second tab ends on the error screen', async () => {
+    const root = await serve_copy_of_build();
+    const context = await browser.newContext();
+    try {
+      remove_script(root, 'open-elsewhere');
+      const first = await context.newPage();
+      await first.goto(root.server.url('/launch_app.html'));
+      await first.waitForURL(/run_offline\.html/);
+      await first.waitForFunction(() => (document.querySelector('.program_container .main')?.textContent ?? '').trim() !== '', undefined, { timeout: 30_000 });
+      const second = await context.newPage();
+      const watch = new PageWatch(second);
+      await second.goto(first.url());
+      await second.waitForSelector('#loading_message', { timeout: 30_000 });
+      await expect.poll(() => second.locator('#loading_message').innerText(), { timeout: 30_000 }).toBe(ERROR_SCREEN);
+      expect(watch.console_errors.join('\n')).toMatch(/could not load the screen shown while it is open in another tab/);
       expect(watch.uncaught).toEqual([]);
     } finally {
       await context.close();

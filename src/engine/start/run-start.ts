@@ -7,7 +7,8 @@ import { RunMenu } from '../run/run-menu';
 import { LoadingMessage } from '../ui/loading-screens';
 import { leave_without_warning } from './globals';
 import { RunOwnership } from '../run/run-ownership';
-import { OpenElsewhereScreen } from '../ui/open-elsewhere';
+import type { OwnershipScreen } from '../ui/open-elsewhere';
+import { program_container } from '../helpers/program-container';
 import { run_session, type RunSession } from './run-session';
 
 export const PRIVATE_BROWSING_MODE = 'private browsing mode';
@@ -47,11 +48,35 @@ export function set_csrf_token(token: string | null | undefined): void {
 
 let ownership: RunOwnership | undefined;
 
+/**
+ * The screen shown while another tab has the run, whose code is read in only when it is
+ * shown. A failed read ends on the error screen with a console line, never on a page that waits.
+ */
+function open_elsewhere_screen(program_key: string, session: RunSession): OwnershipScreen {
+  const main = program_container.get_main();
+  let shown: Promise<OwnershipScreen> | undefined;
+  const later = (act: (screen: OwnershipScreen) => void) => void shown?.then(act, () => undefined);
+  return {
+    open_elsewhere(continue_here) {
+      shown = import('../ui/open-elsewhere').then(({ OpenElsewhereScreen }) => new OpenElsewhereScreen(main));
+      shown.then(
+        (screen) => screen.open_elsewhere(continue_here),
+        (error: unknown) => {
+          console.error('The run could not load the screen shown while it is open in another tab:', error);
+          new LoadingMessage(program_key, undefined, session).error_out();
+        },
+      );
+    },
+    handing_over: () => later((screen) => screen.handing_over()),
+    clear: () => later((screen) => screen.clear()),
+  };
+}
+
 /** Settles once this page owns the kept run of the program key (see `RunOwnership`). */
 export function claim_run(program_key: string, session: RunSession): Promise<void> {
   ownership ??= new RunOwnership({
     program_key,
-    screen: new OpenElsewhereScreen(),
+    screen: open_elsewhere_screen(program_key, session),
     before_handover: () => session.data_buffer?.hand_over() ?? Promise.resolve(),
     let_go: () => {
       leave_without_warning();

@@ -5,9 +5,8 @@ import { URLInfo } from '../helpers/url-info';
 import { ContentBlock } from '../page/content-block';
 import { Page } from '../page/page';
 import type { Value } from '../../runtime';
-import { CompilationErrors } from '../ui/compile-errors';
 import { initialize_flags_for, log_answer, record_action, show_new_page } from './globals';
-import { own } from '../helpers/records';
+import { is_record, own } from '../helpers/records';
 import { run_session, type RunSession } from './run-session';
 
 type Program = { starting_node?: string; nodes?: Record<string, any>; metadata?: { events?: Record<string, { start: string; end: string }>; flags?: string[] } };
@@ -158,12 +157,20 @@ export class Answer {
   }
 }
 
+/** Whether any program of the contents carries compile errors in its metadata. */
+function names_compile_errors(contents: Contents): boolean {
+  if (!is_record(contents)) return false;
+  return Object.values(contents).some((entry) => {
+    const texts = is_record(entry) && is_record(entry.metadata) ? entry.metadata.errors : undefined;
+    return Array.isArray(texts) && texts.some((text) => typeof text === 'string');
+  });
+}
+
 /** Starts the display of a run once its data and programs are loaded. */
 export class Startup {
   readonly program_contents: Contents;
   readonly data: Data;
   current_program: Program | undefined;
-  readonly compilation_errors: CompilationErrors;
   readonly session: RunSession;
 
   constructor({
@@ -181,7 +188,6 @@ export class Startup {
     this.program_contents = program_contents;
     this.data = data;
     this.current_program = current_program;
-    this.compilation_errors = new CompilationErrors(program_contents, current_program);
   }
 
   reload(): Promise<void> {
@@ -196,8 +202,25 @@ export class Startup {
    */
   start(): Promise<void> {
     const container = program_container.get_global();
-    program_container.get_main(container)?.replaceChildren();
-    if (this.compilation_errors.has_compilation_errors()) this.compilation_errors.display_errors_in_program();
+    // The list of compile errors is an author's screen: its code is read in only when there
+    // are errors, before the loading screen is cleared, so that a failed read can still end on it.
+    if (!names_compile_errors(this.program_contents)) {
+      program_container.get_main(container)?.replaceChildren();
+      return this._start_run(container);
+    }
+    return import('../ui/compile-errors').then(
+      ({ CompilationErrors }) => {
+        program_container.get_main(container)?.replaceChildren();
+        new CompilationErrors(this.program_contents, this.current_program).display_errors_in_program();
+        return this._start_run(container);
+      },
+      (error: unknown) => {
+        throw new Error('The run could not load the code that lists its compile errors.', { cause: error });
+      },
+    );
+  }
+
+  private _start_run(container: HTMLElement | undefined): Promise<void> {
     record_action('start_run');
     this._listen_for_events(container);
     const program = main_program(this.session);

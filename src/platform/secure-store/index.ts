@@ -1,15 +1,38 @@
-import { EncryptedBrowserStore, IndexedDbSealedRecords } from './encrypted-browser-store';
 import type { SecureStore } from './secure-store';
 
 export type { SecureStore } from './secure-store';
-export { EncryptedBrowserStore, IndexedDbSealedRecords, MemorySealedRecords, SECURE_STORE_DATABASE, type SealedEntry, type SealedRecords } from './encrypted-browser-store';
+export type { SealedEntry, SealedRecords } from './encrypted-browser-store';
 export { MemorySecureStore } from './memory-secure-store';
 
 let current: SecureStore | undefined;
 
+/**
+ * The sealed browser store, whose code (and its key handling) is read in at the first call,
+ * not with the page: the first page never needs the sign-in secrets. A failed read rejects
+ * that call and is tried again at the next.
+ */
+function sealed_browser_store(): SecureStore {
+  let loading: Promise<SecureStore> | undefined;
+  const store = (): Promise<SecureStore> => {
+    if (!loading) {
+      const started = import('./encrypted-browser-store').then(({ EncryptedBrowserStore, IndexedDbSealedRecords }) => new EncryptedBrowserStore(new IndexedDbSealedRecords()));
+      loading = started;
+      started.catch(() => {
+        if (loading === started) loading = undefined;
+      });
+    }
+    return loading;
+  };
+  return {
+    get: (name) => store().then((loaded) => loaded.get(name)),
+    set: (name, value) => store().then((loaded) => loaded.set(name, value)),
+    remove: (name) => store().then((loaded) => loaded.remove(name)),
+  };
+}
+
 /** The page's protected store: the phone's when installed, else the sealed browser store. */
 export function secureStore(): SecureStore {
-  current ??= new EncryptedBrowserStore(new IndexedDbSealedRecords());
+  current ??= sealed_browser_store();
   return current;
 }
 
