@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.tz.test.ts'],
     environment: 'node',
     passWithNoTests: true,
+    setupFiles: ['test/setup/date-library.ts'],
   },
 });

@@ -421,13 +421,15 @@ export class Data {
 
   load_program(name: string): Promise<void> {
     const contents = this.session.program_contents;
-    if (contents && Object.prototype.hasOwnProperty.call(contents, name)) return Promise.resolve();
+    // A program loaded already may still be waiting for the code of its node kinds.
+    if (contents && Object.prototype.hasOwnProperty.call(contents, name)) return this.session.node_factory.prepare?.({ [name]: contents[name] }) ?? Promise.resolve();
     if (!this.environment().is_mobile()) return Promise.reject();
     const reader = this._program_reader ?? this.environment().local_program_reader(this.run);
     return reader.load(name).then((loaded) => {
       const target = (this.session.program_contents ??= Object.create(null)) as ProgramContents;
       for (const key of Object.keys(loaded ?? {})) target[key] = loaded[key];
-      return this.run.save_program_contents(loaded).then(() => undefined);
+      const kinds_ready = this.session.node_factory.prepare?.(loaded);
+      return Promise.all([this.run.save_program_contents(loaded), kinds_ready]).then(() => undefined);
     });
   }
 

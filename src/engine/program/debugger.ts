@@ -101,7 +101,8 @@ export class Debugger {
         const session = this._run();
         session.program_contents ??= {};
         merge_into(session.program_contents, compiled as Record<string, unknown>);
-        return compiled as ProgramContents;
+        const kinds_ready = session.node_factory.prepare?.(compiled) ?? Promise.resolve();
+        return kinds_ready.then(() => compiled as ProgramContents);
       })
       .catch((failure: { status?: number }) => {
         const status = typeof failure?.status === 'number' ? failure.status : 0;

@@ -89,6 +89,9 @@ export class ProgramContents {
     await data.initialize();
 
     const contents = check_program_contents(await run.load_program_contents());
+    // The code of the node kinds the programs use is read in beside the rest of the start.
+    const kinds_ready = this.session.node_factory.prepare?.(contents);
+    kinds_ready?.catch(() => undefined);
 
     data.declutter_dynamic_data(contents);
     const loggers = services.make_loggers(run, data);
@@ -103,6 +106,7 @@ export class ProgramContents {
     this.session.set_current_program(data.get('current_program_name'), data);
 
     await run.save_program_contents(contents);
+    await kinds_ready;
 
     services.load_run_menu(run);
     await (services.is_mobile() ? services.reload_program() : services.start_program());

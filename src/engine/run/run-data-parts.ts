@@ -1,4 +1,4 @@
-import { is_pl_value } from '../../runtime';
+import { is_pl_value } from '../../runtime/values/pl-value';
 import type { LocalDocument, StoredDocument } from '../../platform/local-db';
 import type { ContextDocument, VariableHeap } from '../data/documents';
 import { take_touched_node_data } from '../data/dynamic-data';

@@ -203,4 +203,9 @@ export interface NodeFactory {
   knows_type(type: unknown): boolean;
   /** Drops the display hooks the run left for the next node (its data is cleared). */
   clear_next_node_hooks(session?: RunForNodes): void;
+  /**
+   * Reads in the code of the kinds the given programs' records name (program names to
+   * compiled programs), before any of their nodes is made; rejects when it cannot.
+   */
+  prepare?(contents: unknown): Promise<void>;
 }

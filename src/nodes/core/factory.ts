@@ -1,5 +1,5 @@
 import type { NodeFactory } from './contracts';
-import { node_kind } from './kinds';
+import { load_node_kinds_of, node_kind } from './kinds';
 import { Node } from './node';
 import { class_name_for_type } from './record-types';
 
@@ -13,4 +13,5 @@ export const node_factory: NodeFactory = {
   settle: (outcome) => Node.settle(outcome),
   knows_type: (type) => class_name_for_type(type) !== undefined,
   clear_next_node_hooks: (session) => Node.clear_next_node_hooks(session),
+  prepare: (contents) => load_node_kinds_of(contents),
 };

@@ -23,7 +23,7 @@ import type {
   RunMenuForNodes,
   TransitionAttempt,
 } from './contracts';
-import { node_kind } from './kinds';
+import { node_kind, node_kind_pending } from './kinds';
 import { class_name_for_type } from './record-types';
 import { RuntimeNode as RuntimeNodeCopy } from './runtime-node';
 import { is_record } from '../../engine/helpers/records';
@@ -563,7 +563,10 @@ function current_program_nodes(session: RunForNodes): Record<string, unknown> | 
 function report_unknown_kind(session: RunForNodes, node_id: string, type: unknown, record: unknown, content_block: BlockForNodes | undefined): boolean {
   const program = session.data?.get('current_program_name');
   const what = is_record(record) ? `a node of the type "${String(type)}"` : 'a malformed node';
-  const message = `The node "${node_id}" is ${what}, which this app cannot show; the program stops here`;
+  const name = class_name_for_type(type);
+  // A kind read in on demand is loaded with its program; one missing here was not loaded.
+  const why = name && node_kind_pending(name) ? 'whose code was not loaded with its program' : 'which this app cannot show';
+  const message = `The node "${node_id}" is ${what}, ${why}; the program stops here`;
   console.warn(`${message} (program "${String(program)}")`);
   const line = is_record(record) && typeof record.line_number === 'number' ? record.line_number : undefined;
   let in_test_mode: boolean;

@@ -11,10 +11,12 @@ import { CapacitorBridge } from '../native-bridge/capacitor-bridge';
 import { setNativeBridge } from '../native-bridge';
 import { CapacitorNotifications } from '../notifications/capacitor-notifications';
 import { setLocalNotifications } from '../notifications';
-import { NativeSecureStore } from '../secure-store/native-secure-store';
 import { setSecureStore } from '../secure-store';
 import { CapacitorShareSheet, setShareSheet } from '../share';
-import { CapgoSocialSignIn, type CapgoSettings } from '../social-login/capgo-social-sign-in';
+import type { CapgoSettings } from '../social-login/capgo-social-sign-in';
+import type { SocialSignIn } from '../social-login/social-sign-in';
+import type { SecureStore } from '../secure-store/secure-store';
+import { on_first_use } from './on-first-use';
 import { setSocialSignIn } from '../social-login';
 
 let installed = false;
@@ -35,9 +37,18 @@ export function installCapacitorPlatform(settings: CapgoSettings): void {
   setLocalNotifications(new CapacitorNotifications());
   setInAppBrowser(new CapacitorInAppBrowser());
   setShareSheet(new CapacitorShareSheet());
-  setSocialSignIn(new CapgoSocialSignIn(settings));
+  // Sign-in and the protected store are read in when first used: a page's first paint needs neither.
+  setSocialSignIn(
+    on_first_use<SocialSignIn>(() => import('../social-login/capgo-social-sign-in').then(({ CapgoSocialSignIn }) => new CapgoSocialSignIn(settings)), [
+      'googleLogin',
+      'facebookLogin',
+      'facebookApi',
+      'facebookLoginStatus',
+      'facebookLogout',
+    ]),
+  );
   if (Capacitor.isNativePlatform()) {
-    setSecureStore(new NativeSecureStore());
+    setSecureStore(on_first_use<SecureStore>(() => import('../secure-store/native-secure-store').then(({ NativeSecureStore }) => new NativeSecureStore()), ['get', 'set', 'remove']));
     setProgramContentsFile(new CapacitorProgramContentsFile());
   }
 }

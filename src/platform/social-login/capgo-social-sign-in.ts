@@ -1,4 +1,4 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { FACEBOOK_CANCELLED, type FacebookLogin, type GoogleAccount, type SocialSignIn } from './social-sign-in';
 
 function cancelled(error: unknown): boolean {
@@ -23,14 +23,18 @@ export interface CapgoSettings {
 
 /** Google and Facebook through @capgo/capacitor-social-login. */
 export class CapgoSocialSignIn implements SocialSignIn {
-  private _ready: Promise<void> | undefined;
+  private _ready: Promise<SocialLoginPlugin> | undefined;
 
   constructor(private readonly _settings: CapgoSettings) {}
 
-  private ready(): Promise<void> {
-    this._ready ??= SocialLogin.initialize({
-      google: { webClientId: this._settings.googleWebClientId, mode: 'online' },
-      facebook: { appId: this._settings.facebookAppId },
+  /** The plugin and its providers are read in at the first sign-in, not with every page. */
+  private ready(): Promise<SocialLoginPlugin> {
+    this._ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+      await SocialLogin.initialize({
+        google: { webClientId: this._settings.googleWebClientId, mode: 'online' },
+        facebook: { appId: this._settings.facebookAppId },
+      });
+      return SocialLogin;
     });
     this._ready.catch(() => (this._ready = undefined));
     return this._ready;
@@ -38,8 +42,7 @@ export class CapgoSocialSignIn implements SocialSignIn {
 
   async googleLogin(options: { webClientId: string; offline: boolean }): Promise<GoogleAccount> {
     try {
-      await this.ready();
-      const { result } = await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+      const { result } = await (await this.ready()).login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
       if (result.responseType !== 'online') throw new Error('Google gave no account details');
       void options;
       return { email: result.profile.email ?? '', userId: result.profile.id ?? '', accessToken: result.accessToken?.token ?? result.idToken ?? '' };
@@ -50,8 +53,7 @@ export class CapgoSocialSignIn implements SocialSignIn {
 
   async facebookLogin(permissions: string[]): Promise<FacebookLogin> {
     try {
-      await this.ready();
-      const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions } });
+      const { result } = await (await this.ready()).login({ provider: 'facebook', options: { permissions } });
       return { authResponse: { userID: result.profile.userID, accessToken: result.accessToken?.token ?? '' } };
     } catch (error) {
       if (cancelled(error)) throw { errorCode: FACEBOOK_CANCELLED };
@@ -61,20 +63,18 @@ export class CapgoSocialSignIn implements SocialSignIn {
   }
 
   async facebookApi(path: string): Promise<Record<string, unknown>> {
-    await this.ready();
+    const social = await this.ready();
     const fields = /[?&]fields=([^&]*)/.exec(path)?.[1]?.split(',') ?? ['id', 'email'];
-    const { profile } = await SocialLogin.providerSpecificCall({ call: 'facebook#getProfile', options: { fields } });
+    const { profile } = await social.providerSpecificCall({ call: 'facebook#getProfile', options: { fields } });
     return { ...profile };
   }
 
   async facebookLoginStatus(): Promise<{ status: 'connected' | 'unknown' }> {
-    await this.ready();
-    const { isLoggedIn } = await SocialLogin.isLoggedIn({ provider: 'facebook' });
+    const { isLoggedIn } = await (await this.ready()).isLoggedIn({ provider: 'facebook' });
     return { status: isLoggedIn ? 'connected' : 'unknown' };
   }
 
   async facebookLogout(): Promise<void> {
-    await this.ready();
-    await SocialLogin.logout({ provider: 'facebook' });
+    await (await this.ready()).logout({ provider: 'facebook' });
   }
 }

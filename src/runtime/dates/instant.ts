@@ -1,4 +1,5 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
+import { date_times_class } from './date-library';
 import { now_ms } from '../now';
 
 /*
@@ -12,16 +13,16 @@ export const ZONE = 'system';
 const OPTIONS = { zone: ZONE, locale: LOCALE } as const;
 
 export function now_instant(): DateTime {
-  return DateTime.fromMillis(now_ms(), OPTIONS);
+  return date_times_class().fromMillis(now_ms(), OPTIONS);
 }
 
 /** An ISO 8601 text taken into local time; an instant that is not valid for any other text. */
 export function instant_from_iso(text: string): DateTime {
-  return DateTime.fromISO(text, OPTIONS);
+  return date_times_class().fromISO(text, OPTIONS);
 }
 
 export function instant_from_millis(ms: number): DateTime {
-  return DateTime.fromMillis(ms, OPTIONS);
+  return date_times_class().fromMillis(ms, OPTIONS);
 }
 
 /** A copy of an instant in local time and the pinned locale. */
@@ -30,7 +31,7 @@ export function local_instant(instant: DateTime): DateTime {
 }
 
 export function invalid_instant(reason: string): DateTime {
-  return DateTime.invalid(reason);
+  return date_times_class().invalid(reason);
 }
 
 export interface InstantParts {
@@ -64,7 +65,7 @@ export function instant_from_parts(parts: InstantParts): DateTime {
   const second = parts.second ?? 0;
   const whole_second = Math.floor(second);
   try {
-    return DateTime.fromObject(
+    return date_times_class().fromObject(
       {
         ...date,
         hour: parts.hour ?? 0,

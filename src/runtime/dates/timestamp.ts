@@ -1,4 +1,5 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
+import { date_times_class } from './date-library';
 import type { Value } from '../values/value';
 import { own_get } from '../values/value';
 import { PLNullTimestamp, PLValue, install_rebuilder, type_tag } from '../values/pl-value';
@@ -106,7 +107,7 @@ function parts_of(source: object): InstantParts {
 function instant_of(source: unknown): DateTime {
   if (source === undefined) return now_instant();
   if (typeof source === 'string') return instant_from_iso(source);
-  if (DateTime.isDateTime(source)) return local_instant(source);
+  if (date_times_class().isDateTime(source)) return local_instant(source);
   if (source instanceof PLTimestamp) return source.moment;
   if (source !== null && typeof source === 'object' && !Array.isArray(source)) return instant_from_parts(parts_of(source));
   return invalid_instant('not a source of a timestamp');

@@ -1,4 +1,9 @@
-import { is_pl_value, PLNull, PLTimestamp } from '../../runtime';
+import { is_pl_value, PLNull, PLValue } from '../../runtime/values/pl-value';
+
+/** A date, time or date and time of the language (told by the runtime's own type table, so no date code is needed here). */
+function is_timestamp(value: unknown): value is PLValue & { moment: { toMillis(): number } } {
+  return is_pl_value(value) && value.type !== 'null_timestamp' && PLValue.TIMESTAMP_TYPES.includes(value.type);
+}
 
 /**
  * How every outside-service client reads the values programs hand it. Empty means absent,
@@ -23,7 +28,7 @@ export function as_record(arg: unknown): PlainRecord | undefined {
 /** A program's value as an outside service takes it: times as ISO 8601 texts in UTC, other own kinds as shown. */
 export function plain_value(value: unknown): unknown {
   if (value instanceof Date) return value.toISOString();
-  if (value instanceof PLTimestamp) return new Date(value.moment.toMillis()).toISOString();
+  if (is_timestamp(value)) return new Date(value.moment.toMillis()).toISOString();
   if (value instanceof PLNull) return null;
   if (is_pl_value(value)) return (value as { format_for_display(): string }).format_for_display();
   if (Array.isArray(value)) return value.map(plain_value);

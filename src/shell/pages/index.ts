@@ -1,16 +1,19 @@
 import './phone-platform';
-import './outside-services';
 import { notification_for, pl_app } from '../../config';
 import { nativeBridge } from '../../platform/native-bridge';
 import { localNotifications } from '../../platform/notifications';
 import { Credentials } from '../accounts/credentials';
 import { start_app_page } from '../app-page';
 import { StartupPage } from '../startup-page';
-import { start_presentation } from './presentation';
+import { CONFIGURATION_DATABASE } from '../commencement';
+import { localDatabases } from '../../platform/local-db';
 
 /** The start page: into the run when the device holds one, else to the landing page. */
 Credentials.read_older_pair = true;
 start_app_page();
+// The configuration database is opened while the device gets ready; the housekeeping reads
+// it once the device is ready, as before.
+void localDatabases().open(CONFIGURATION_DATABASE).getIfExists('version').catch(() => undefined);
 
 async function initializePage(): Promise<void> {
   const launch = await localNotifications().launchDetails().catch(() => undefined);
@@ -25,5 +28,9 @@ nativeBridge().onReady(() => {
     if (note) note.textContent = 'Serevan could not start. Please close the app and open it again.';
   });
 });
-// The bars and the orientation come after the start-up on device ready.
-start_presentation('start');
+// The bars and the orientation come after the start-up on device ready, and the outside
+// services have nothing to do before the move on: both are read in after the page's own start.
+import('./presentation')
+  .then(({ start_presentation }) => start_presentation('start'))
+  .catch((error: unknown) => console.error('The look of the start page could not be set up:', error));
+import('./outside-services').catch((error: unknown) => console.error('The outside services could not be set up:', error));

@@ -1,5 +1,5 @@
 import { nativeBridge } from '../../platform/native-bridge';
-import { run_session } from '../../engine/start/run-session';
+import { running_run_id } from '../outside/run-id';
 import { install_outside_services, page_name } from '../outside/page-services';
 
 /**
@@ -21,5 +21,5 @@ install_outside_services(page_name(location.pathname), {
       osVersion: device.version,
     };
   },
-  run_id: () => run_session().data?.run_id(),
+  run_id: running_run_id,
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryProgramContentsFile, type ProgramContentsFile } from '../../platform/files';
-import { addMonthsToToday, packaged_among, short_program_name } from './run-page';
+import { addMonthsToToday, packaged_among } from './run-page';
+import { short_program_name } from './page-tag';
 
 describe('page tag and page helpers', () => {
   it.each([

@@ -1,16 +1,16 @@
-import { node_factory } from '../../nodes/index';
+import { node_factory } from '../../nodes/app-kinds';
+import type { NodeFactory } from '../../nodes/core/contracts';
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
-import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
+import { mirror_session_on, run_session, start_run_page, type RunSession } from '../../engine/start';
+import { LoadingMessage } from '../../engine/ui/loading-screens';
+import { load_date_library } from '../../runtime/dates/date-library';
 import { start_app_page } from '../app-page';
-import { install_page_exits } from '../exits';
-import { install_notifications } from '../notifications/notifications';
-import { PageTagger, type TaggedNode } from './page-tag';
-import { install_page_focus } from './page-focus';
+import { set_running_run_id_source } from '../outside/run-id';
+import type { PageTagger, TaggedNode } from './page-tag';
 
-export { short_program_name } from './page-tag';
 
 /**
  * What the intake and run pages share: the app namespace with commencement, the run
@@ -64,18 +64,60 @@ export function addMonthsToToday(months: number, today: Date = new Date(clock.no
 
 export interface RunPageOptions {
   preload: readonly string[];
+  /** What the page reads in beside the run's start and its first page waits for. */
+  ready?: Promise<unknown>;
 }
 
-export function start_app_run_page({ preload }: RunPageOptions): void {
+/** The node factory whose preparation of each loaded program also waits for what the page reads in. */
+function factory_waiting_for(ready: Promise<unknown> | undefined): NodeFactory {
+  if (!ready) return node_factory;
+  ready.catch(() => undefined);
+  return { ...node_factory, prepare: (contents) => Promise.all([node_factory.prepare?.(contents), ready]).then(() => undefined) };
+}
+
+/**
+ * The run's start waits for what its first evaluation needs at once (the date code); a
+ * failure to read it in ends on the error screen, never on an endless spinner.
+ */
+function start_after(session: RunSession, before: Promise<unknown>): void {
+  const starters = session.program_starters;
+  if (!starters) return;
+  const widget = starters.widget;
+  session.use({
+    program_starters: {
+      widget: (program_key, mode_flags) =>
+        before.then(
+          () => widget(program_key, mode_flags),
+          (error: unknown) => {
+            console.error('The run could not start:', error);
+            new LoadingMessage(program_key, undefined, session).error_out();
+          },
+        ),
+    },
+  });
+}
+
+export function start_app_run_page({ preload, ready }: RunPageOptions): void {
+  const dates = load_date_library();
+  dates.catch(() => undefined);
+  set_running_run_id_source(() => run_session().data?.run_id());
   start_app_page();
-  install_notifications();
-  install_page_exits();
+  // Reminders, page exits and the focus of a new page answer events only: read in beside the run's start.
+  const page_scripts = Promise.all([import('../notifications/notifications'), import('../exits'), import('./page-focus')]).then(([notifications, exits, focus]) => {
+    notifications.install_notifications();
+    exits.install_page_exits();
+    focus.install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
+  });
   // Outside scripts read the run's globals on the window, always the current session's.
   mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
-  const tagger = new PageTagger();
-  events.on('pathloom:pageEnd', () => tagger.tag(run_session().current_page?.initial_node as TaggedNode | undefined));
-  install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
+  // The page tag is written a while after a page end (or on leave): its code comes with the first page end.
+  let tagger: Promise<PageTagger> | undefined;
+  events.on('pathloom:pageEnd', () => {
+    const node = run_session().current_page?.initial_node as TaggedNode | undefined;
+    tagger ??= import('./page-tag').then(({ PageTagger }) => new PageTagger());
+    tagger.then((made) => made.tag(node)).catch((error: unknown) => console.error('The page tag could not be written:', error));
+  });
   preload_at_first_page_end(preload);
   // Author markup needs the sanitiser: it is read in beside the run's start, not before it.
   void load_sanitizer().catch(() => undefined);
@@ -83,5 +125,5 @@ export function start_app_run_page({ preload }: RunPageOptions): void {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
   });
-  start_run_page({ node_factory });
+  start_after(start_run_page({ node_factory: factory_waiting_for(Promise.all([ready, page_scripts])) }), dates);
 }

@@ -1,5 +1,4 @@
 import './phone-platform';
-import './outside-services';
 import { start_main_run_page } from './main-run-page';
 
 /** The run page whose run is synced with the server. */

@@ -4,12 +4,15 @@ import { Data } from '../../../src/engine/data/data';
 import { configuration_id, StandInRun, StandInUnsyncedRecord } from '../../kits/stand-in-run';
 import { localDatabases } from '../../../src/platform/local-db/index';
 import { PLValue, type Value } from '../../../src/runtime';
+import { load_date_library } from '../../../src/runtime/dates/date-library';
 
 const KEY = 'course';
 const RUN_ID = -1;
 const ANSWERS = 40;
 
 async function open_run_data(): Promise<Data> {
+  // As a run page does before its run starts.
+  await load_date_library();
   const database = localDatabases().open('pl_configurations');
   if (!(await database.getIfExists(configuration_id(KEY)))) await StandInRun.create(database, KEY, RUN_ID, { current_program_name: 'main' });
   const data = new Data({ session: run_session(), run: await StandInRun.load(database, KEY, new StandInUnsyncedRecord()) });
