@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHttp, setHttpClient } from '../../platform/http';
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
-import { useFakeClock, useRealClock } from '../../platform/clock';
+import { nextPaint, useFakeClock, useRealClock } from '../../platform/clock';
 import { localDatabases, setLocalDatabases, type LocalDatabase, type LocalDatabases } from '../../platform/local-db';
 import { createMemoryDatabases, createMemoryPouch, memoryJournalStore } from '../../platform/local-db/memory';
 import { JournaledDatabases } from '../../platform/local-db/journaled';
@@ -249,7 +249,8 @@ function killable_device(fold_every: number, kill_at: number) {
     drop: (keys) => write(() => store.drop(keys)).then(() => void state.folds_written++),
   };
   return {
-    page: new JournaledDatabases(raw_dbs, switched_store, { fold_every }),
+    // Folds a couple of documents at a time, so that a kill also lands between a fold's writes.
+    page: new JournaledDatabases(raw_dbs, switched_store, { fold_every, fold_chunk: 2 }),
     reopened: () => new JournaledDatabases(documents, store, { fold_every }),
     state,
     killed,
@@ -264,6 +265,8 @@ describe('a run killed at a random moment', () => {
     for (let n = 1; n <= PAGES && !state.killed; n++) {
       started = n;
       await Promise.race([page(data, n), killed]);
+      // The next page is asked for once this one is painted, as a person taps after seeing it.
+      await Promise.race([nextPaint(), killed]);
     }
     return started;
   }

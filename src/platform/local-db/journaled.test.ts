@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apply_change, MemoryJournalStore, type DocumentChange } from './journal';
 import { JournaledDatabases } from './journaled';
 import { createMemoryPouch } from './memory';
+import { useFakeClock, useRealClock } from '../clock';
 
 const DB = 'pl_configurations';
 
@@ -134,6 +135,36 @@ describe('the journal', () => {
     const again = page.reopened();
     vi.spyOn(again.raw(DB), 'bulkDocs').mockRejectedValue(new Error('The quota has been exceeded.'));
     expect((await again.open(DB).get('p:3')).t).toBe('three');
+  });
+
+  it('a fold nobody waits for writes a few documents a paint; a read meanwhile gets every change without waiting for paints', async () => {
+    const clock = useFakeClock();
+    try {
+      clock.holdPaints();
+      const documents = createMemoryPouch();
+      const store = new MemoryJournalStore();
+      const page = new JournaledDatabases(documents, store, { fold_every: 2, fold_chunk: 2 });
+      const written = vi.spyOn(page.raw(DB), 'bulkDocs');
+      const config = page.open(DB);
+      const answers = (from: number) => [0, 1, 2].map((i): DocumentChange => ({ db: DB, id: `answer:${from + i}`, op: 'create', body: { n: from + i } }));
+      await config.record(answers(1));
+      await config.record(answers(4));
+      // The second write starts a fold in the background: two documents, then a paint is awaited.
+      await vi.waitFor(() => expect(clock.pendingPaints()).toBe(1));
+      expect(written).toHaveBeenCalledTimes(1);
+      expect(store.size).toBe(2);
+
+      // Paints stay held: the read's fold writes the rest at once.
+      expect(await config.getIfExists('answer:6')).toMatchObject({ n: 6 });
+      expect(Object.keys(await stored(documents))).toHaveLength(6);
+      expect(store.size).toBe(0);
+      // The background fold, let go, finds nothing left to write.
+      clock.holdPaints(false);
+      await page.journal.settled();
+      expect(Object.keys(await stored(documents))).toHaveLength(6);
+    } finally {
+      useRealClock();
+    }
   });
 
   it('a write made directly after a page end lands on top of what the page end changed', async () => {

@@ -34,6 +34,13 @@ export const FOLD_EVERY = 32;
 /** Quiet time after the last journal write before the journal is folded. */
 export const FOLD_IDLE_MS = 1_000;
 const CONFLICT_ATTEMPTS = 5;
+/**
+ * Documents written at a time by a fold nobody waits for. A fold of a quick walk's 32 page
+ * ends can hold a hundred answers: written at once, its reads and the database's
+ * processing of them take the main thread for several steps in a row; a few at a time,
+ * each after a frame is painted, they fit between the steps.
+ */
+export const FOLD_CHUNK = 8;
 
 type Body = Record<string, unknown>;
 
@@ -81,6 +88,10 @@ export class DocumentJournal {
   private _folding: Promise<void> | undefined;
   private _since_fold = 0;
   private _folds_asked = 0;
+  /** Folds asked for by someone who waits for them: while there are any, no fold pauses between its writes. */
+  private _urgent = 0;
+  /** Ends the pause of a fold in the background that waits for a paint. */
+  private _hurry: (() => void) | undefined;
   private _idle_timer: number | undefined;
 
   constructor(
@@ -88,6 +99,7 @@ export class DocumentJournal {
     /** The database of a name, without the journal in front of it. */
     private readonly _raw: (name: string) => LocalDatabase,
     private readonly _fold_every: number = FOLD_EVERY,
+    private readonly _fold_chunk: number = FOLD_CHUNK,
   ) {}
 
   /** Where the entries are kept. */
@@ -185,20 +197,37 @@ export class DocumentJournal {
     this._carried = this._carried.filter((change) => change.db !== name);
   }
 
-  /** Folds the committed entries into the documents; one fold at a time, and one more if asked for meanwhile. */
-  fold(): Promise<void> {
+  /**
+   * Folds the committed entries into the documents; one fold at a time, and one more if
+   * asked for meanwhile. A fold in the background (`urgent` false) writes a few documents
+   * at a time, each after a frame is painted, unless a fold somebody waits for is asked
+   * for meanwhile.
+   */
+  fold(urgent = true): Promise<void> {
     this._folds_asked++;
+    if (urgent) {
+      this._urgent++;
+      this._hurry?.();
+    }
     const run = async () => {
       try {
         await this.load();
         await this._fold_once();
       } finally {
+        if (urgent) this._urgent--;
         if (this._folding === running) this._folding = undefined;
       }
     };
     const running: Promise<void> = (this._folding ?? Promise.resolve()).then(run, run);
     this._folding = running;
     return running;
+  }
+
+  private _paint_or_hurry(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this._hurry = resolve;
+      clock.afterPaint(resolve);
+    }).finally(() => (this._hurry = undefined));
   }
 
   private _write_next(): void {
@@ -230,12 +259,12 @@ export class DocumentJournal {
     this._since_fold++;
     if (this._since_fold >= this._fold_every) {
       this._since_fold = 0;
-      this.fold().catch(() => undefined);
+      this.fold(false).catch(() => undefined);
     }
     clock.clearTimeout(this._idle_timer);
     this._idle_timer = clock.setTimeout(() => {
       this._idle_timer = undefined;
-      this.fold().catch(() => undefined);
+      this.fold(false).catch(() => undefined);
     }, FOLD_IDLE_MS);
   }
 
@@ -258,7 +287,22 @@ export class DocumentJournal {
         else documents.set(change.id, [change]);
       }
     }
-    await Promise.all([...by_database].map(([name, documents]) => write_changes(this._raw(name), documents)));
+    if (this._urgent > 0) {
+      await Promise.all([...by_database].map(([name, documents]) => write_changes(this._raw(name), documents)));
+    } else {
+      // The entries leave only once every chunk is written: a fold cut short is done again whole.
+      let first = true;
+      for (const [name, documents] of by_database) {
+        const ids = [...documents.keys()];
+        for (let at = 0; at < ids.length; ) {
+          if (!first && this._urgent === 0) await this._paint_or_hurry();
+          first = false;
+          const chunk = ids.slice(at, this._urgent > 0 ? ids.length : at + this._fold_chunk);
+          await write_changes(this._raw(name), new Map(chunk.map((id) => [id, documents.get(id)!] as const)));
+          at += chunk.length;
+        }
+      }
+    }
     await this._store.drop(taken.map((entry) => entry.key));
     const folded = new Set(taken);
     this._pending = this._pending.filter((entry) => !folded.has(entry));
@@ -463,9 +507,9 @@ export class JournaledDatabases implements LocalDatabases {
   constructor(
     private readonly _inner: LocalDatabases,
     private readonly _store: JournalStore,
-    private readonly _options: { fold_every?: number } = {},
+    private readonly _options: { fold_every?: number; fold_chunk?: number } = {},
   ) {
-    this.journal = new DocumentJournal(_store, (name) => this.raw(name), _options.fold_every);
+    this.journal = new DocumentJournal(_store, (name) => this.raw(name), _options.fold_every, _options.fold_chunk);
   }
 
   /** The database of a name without the journal in front of it (the fold writes through it). */
