@@ -3,6 +3,7 @@
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { str, text } from '../test/fixtures/program-builder';
+import { percentile } from './support/in-page-steps';
 
 const DISPLAYS = 1_000;
 const HISTORY = 2_000;
@@ -16,11 +17,6 @@ function install_dom(): void {
       Object.defineProperty(globalThis, name, { value: name === 'window' ? window : window[name], configurable: true, writable: true });
     }
   }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 const answer = (key: string) => ({ key: text(key), value: { next_node: null, exit_node: null, icon: null, picture: null, classes: [] } });

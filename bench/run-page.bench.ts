@@ -20,6 +20,7 @@ import { startStaticServer, type StaticServer } from '../test/e2e/support/static
 import { contents_files } from '../test/fixtures/program-builder';
 import { generate_program } from '../test/fixtures/generate-program';
 import { write_program_files } from '../test/fixtures/write-program-files';
+import { median, next_pages, page_swap, paint_floor, percentile } from './support/in-page-steps';
 
 const COLD_STARTS = 7;
 const CLICKS = 200;
@@ -32,12 +33,6 @@ const SAVE_AT = [100, 1_000, 5_000];
 const PERSON_PAUSE_MS = 250;
 const FIRST_DEMO_TEXT = 'A calm moment';
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-const median = (values: number[]) => percentile(values, 50);
 
 /** Functions handed to the page are compiled by tsx, which may wrap them in a naming helper the page lacks. */
 const NAMING_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
@@ -159,97 +154,6 @@ async function cold_start(browser: Browser, server: StaticServer, text: string):
     await context.close();
   }
   return median(times);
-}
-
-/** Clicks "Next" page after page, each timed from the click to the frame that shows the next page. */
-async function next_pages(page: Page, clicks: number): Promise<number[]> {
-  return page.evaluate(async (count) => {
-    const frame_after = () =>
-      new Promise<number>((done) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done(performance.now());
-          channel.port2.postMessage(0);
-        }),
-      );
-    const main = document.querySelector('.program_container .main')!;
-    const shows = (k: number) => main.textContent!.includes(`Page ${k} of `);
-    const times: number[] = [];
-    let k = Number(/Page (\d+) of /.exec(main.textContent ?? '')?.[1] ?? 1);
-    for (let i = 0; i < count; i++) {
-      const button = [...main.querySelectorAll('button')].pop()!;
-      const wanted = k + 1;
-      const arrived = new Promise<void>((done) => {
-        const observer = new MutationObserver(() => {
-          if (!shows(wanted)) return;
-          observer.disconnect();
-          done();
-        });
-        observer.observe(main, { childList: true, subtree: true, characterData: true });
-      });
-      const start = performance.now();
-      button.click();
-      await arrived;
-      times.push((await frame_after()) - start);
-      k = wanted;
-    }
-    return times;
-  }, clicks);
-}
-
-/** The least a visible change costs here: one text changed, until its frame is painted. */
-async function paint_floor(page: Page, count: number): Promise<number[]> {
-  return page.evaluate(async (n) => {
-    const probe = document.createElement('div');
-    document.body.appendChild(probe);
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const start = performance.now();
-      probe.textContent = `change ${i}`;
-      times.push(
-        await new Promise<number>((done) =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => done(performance.now() - start);
-            channel.port2.postMessage(0);
-          }),
-        ),
-      );
-    }
-    probe.remove();
-    return times;
-  }, count);
-}
-
-/**
- * What the browser alone spends on a new page: the markup of the page shown, copied and
- * swapped into the main area by hand (no engine work at all), until its frame is painted.
- * The page shown is put back afterwards, its handlers intact.
- */
-async function page_swap(page: Page, count: number): Promise<number[]> {
-  return page.evaluate(async (n) => {
-    const main = document.querySelector('.program_container .main')!;
-    const shown = [...main.childNodes];
-    const markup = main.innerHTML;
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const start = performance.now();
-      const copy = document.createElement('template');
-      copy.innerHTML = markup.replace(/\d+/g, (digits) => String(Number(digits) + i));
-      main.replaceChildren(copy.content);
-      times.push(
-        await new Promise<number>((done) =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => done(performance.now() - start);
-            channel.port2.postMessage(0);
-          }),
-        ),
-      );
-    }
-    main.replaceChildren(...shown);
-    return times;
-  }, count);
 }
 
 /** Counts, in the page, the time from each page end's save to its commit. */

@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { clock } from '../clock';
-import type { BrowserWindowHandle, InAppBrowser, MessagingWindow, PageMessage } from './in-app-browser';
+import { MessagingWindowHandlers, type BrowserWindowHandle, type InAppBrowser, type MessagingWindow, type PageMessage } from './in-app-browser';
 
 /** How often a browser window is checked for having been closed by the person. */
 const CLOSED_POLL_MS = 500;
@@ -11,8 +11,7 @@ const CLOSED_POLL_MS = 500;
  * phone's web view plugin is still loading.
  */
 class DeferredMessagingWindow implements MessagingWindow {
-  private readonly _message_handlers: ((message: PageMessage) => void)[] = [];
-  private readonly _closed_handlers: (() => void)[] = [];
+  private readonly _handlers = new MessagingWindowHandlers();
   private _window: MessagingWindow | undefined;
   private _closed = false;
 
@@ -20,9 +19,7 @@ class DeferredMessagingWindow implements MessagingWindow {
     made.then(
       (window) => {
         this._window = window;
-        window.onMessage((message) => {
-          for (const handler of [...this._message_handlers]) handler(message);
-        });
+        window.onMessage((message) => this._handlers.tell_message(message));
         window.onClosed(() => this._tell_closed());
         if (this._closed) window.close();
       },
@@ -34,30 +31,30 @@ class DeferredMessagingWindow implements MessagingWindow {
   }
 
   onMessage(handler: (message: PageMessage) => void): void {
-    this._message_handlers.push(handler);
+    this._handlers.on_message(handler);
   }
 
   onClosed(handler: () => void): void {
-    this._closed_handlers.push(handler);
+    this._handlers.on_closed(handler);
   }
 
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    this._closed_handlers.length = 0;
+    this._handlers.forget_closed();
     this._window?.close();
   }
 
   private _tell_closed(): void {
     if (this._closed) return;
     this._closed = true;
-    for (const handler of this._closed_handlers.splice(0)) handler();
+    this._handlers.tell_closed();
   }
 }
 
 /** A browser window of the page's own, which speaks through `postMessage`. */
 class PopupMessagingWindow implements MessagingWindow {
-  private readonly _closed_handlers: (() => void)[] = [];
+  private readonly _handlers = new MessagingWindowHandlers();
   private readonly _listeners: ((event: MessageEvent) => void)[] = [];
   private readonly _poll: number;
   private _done = false;
@@ -84,7 +81,7 @@ class PopupMessagingWindow implements MessagingWindow {
   }
 
   onClosed(handler: () => void): void {
-    this._closed_handlers.push(handler);
+    this._handlers.on_closed(handler);
   }
 
   close(): void {
@@ -98,7 +95,7 @@ class PopupMessagingWindow implements MessagingWindow {
     this._done = true;
     clock.clearInterval(this._poll);
     for (const listener of this._listeners.splice(0)) this._host.removeEventListener('message', listener);
-    if (tell) for (const handler of this._closed_handlers.splice(0)) handler();
+    if (tell) this._handlers.tell_closed();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType, type OpenWebViewOptions } from '@capgo/inappbrowser';
-import type { MessagingWindow, PageMessage } from './in-app-browser';
+import { MessagingWindowHandlers, type MessagingWindow, type PageMessage } from './in-app-browser';
 
 /** What the app uses of the in-app browser plugin, so a test can stand in for it. */
 export interface WebViewPlugin {
@@ -44,8 +44,7 @@ function web_view_options(url: string, options: string): OpenWebViewOptions {
  * page the web view last reported showing. Events of other web views are left alone.
  */
 export class CapgoMessagingWindow implements MessagingWindow {
-  private readonly _message_handlers: ((message: PageMessage) => void)[] = [];
-  private readonly _closed_handlers: (() => void)[] = [];
+  private readonly _handlers = new MessagingWindowHandlers();
   private readonly _listeners: Promise<PluginListenerHandle>[] = [];
   /** Events that came before the plugin named the web view. */
   private _early: WebViewEvent[] | undefined = [];
@@ -82,11 +81,11 @@ export class CapgoMessagingWindow implements MessagingWindow {
   }
 
   onMessage(handler: (message: PageMessage) => void): void {
-    this._message_handlers.push(handler);
+    this._handlers.on_message(handler);
   }
 
   onClosed(handler: () => void): void {
-    this._closed_handlers.push(handler);
+    this._handlers.on_closed(handler);
   }
 
   close(): void {
@@ -109,8 +108,7 @@ export class CapgoMessagingWindow implements MessagingWindow {
       this._finish(true);
     } else {
       const data = event.detail !== undefined ? event.detail : event.rawMessage;
-      const message = { origin: origin_of(this._url), data };
-      for (const handler of [...this._message_handlers]) handler(message);
+      this._handlers.tell_message({ origin: origin_of(this._url), data });
     }
   }
 
@@ -118,6 +116,6 @@ export class CapgoMessagingWindow implements MessagingWindow {
     if (this._done) return;
     this._done = true;
     for (const listener of this._listeners) void listener.then((handle) => handle.remove()).catch(() => undefined);
-    if (tell) for (const handler of this._closed_handlers.splice(0)) handler();
+    if (tell) this._handlers.tell_closed();
   }
 }

@@ -21,6 +21,33 @@ export interface MessagingWindow {
   close(): void;
 }
 
+/** The handlers a messaging window tells: every message, and its closing at most once. */
+export class MessagingWindowHandlers {
+  private readonly _message: ((message: PageMessage) => void)[] = [];
+  private readonly _closed: (() => void)[] = [];
+
+  on_message(handler: (message: PageMessage) => void): void {
+    this._message.push(handler);
+  }
+
+  on_closed(handler: () => void): void {
+    this._closed.push(handler);
+  }
+
+  tell_message(message: PageMessage): void {
+    for (const handler of [...this._message]) handler(message);
+  }
+
+  tell_closed(): void {
+    for (const handler of this._closed.splice(0)) handler();
+  }
+
+  /** Closed by the app itself: nobody is told. */
+  forget_closed(): void {
+    this._closed.length = 0;
+  }
+}
+
 export interface InAppBrowser {
   /** A page the app hears nothing back from (a link out of the app). */
   open(url: string, target?: string, options?: string): BrowserWindowHandle;
