@@ -4,7 +4,8 @@
 // of 5,000 pages of 5 nodes, click to the next page painted early (pages 1-200) and late
 // (pages 4,801-5,000) in one quick walk, beside the paint floor of the same run, and the
 // longest time from a page end to its commit over that walk; the page end's save (page end
-// to commit) at pages 100, 1,000 and 5,000 of a walk, spaced as a person clicks; and the
+// to commit) at pages 100, 1,000 and 5,000 of a walk, spaced as a person clicks (both walks
+// in a browser profile on disk, as a device keeps its IndexedDB); and the
 // gzipped size of the run page's JavaScript, whose modules must hold nothing of Node or of
 // tests. Beside the floor, `page-swap` is the browser's own share of a page step: the page's
 // markup swapped in by hand, without the engine. Each time runs until the frame after the change is painted: a MessageChannel
@@ -172,8 +173,18 @@ function watch_commits(): void {
   };
 }
 
-async function open_run(browser: Browser, server: StaticServer): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+const LAUNCH = {
+  headless: true,
+  args: [...CHROMIUM_ARGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+};
+
+/**
+ * A run in a browser profile of its own on disk: a context without one (incognito) keeps
+ * IndexedDB in memory, where a commit is not what a person's data gets on a device.
+ */
+async function open_run(server: StaticServer, work: string): Promise<Page> {
+  const profile = mkdtempSync(join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...LAUNCH, executablePath: chromiumPath(), viewport: { width: 360, height: 640 } });
   await context.addInitScript(NAMING_HELPER);
   const page = await context.newPage();
   await page.goto(server.url('/launch_app.html'));
@@ -202,10 +213,10 @@ async function walk(page: Page, clicks: number): Promise<number[]> {
   return steps;
 }
 
-async function long_run_bench(browser: Browser, server: StaticServer): Promise<void> {
+async function long_run_bench(server: StaticServer, work: string): Promise<void> {
   // One quick walk: the page steps early and late, the floor of the same run, and the commits behind the walk.
   {
-    const page = await open_run(browser, server);
+    const page = await open_run(server, work);
     const floor = await paint_floor(page, CLICKS);
     const swap = await page_swap(page, CLICKS);
     await page.evaluate(() => ((window as unknown as { commit_lags: number[] }).commit_lags = []));
@@ -231,7 +242,7 @@ async function long_run_bench(browser: Browser, server: StaticServer): Promise<v
   }
   // The save of a page end, spaced as a person clicks, at three points of one walk.
   {
-    const page = await open_run(browser, server);
+    const page = await open_run(server, work);
     let at = 1;
     for (const target of SAVE_AT) {
       await walk(page, target - SAVE_SAMPLES - at);
@@ -269,11 +280,7 @@ export default async function run_page_bench(): Promise<void> {
     const synthetic = await startStaticServer(synthetic_root);
     const long_walk = await startStaticServer(long_root);
     servers.push(demo, synthetic, long_walk);
-    browser = await chromium.launch({
-      headless: true,
-      executablePath: chromiumPath(),
-      args: [...CHROMIUM_ARGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-    });
+    browser = await chromium.launch({ ...LAUNCH, executablePath: chromiumPath() });
 
     console.log(`bench cold-start-demo ${ms(await cold_start(browser, demo, FIRST_DEMO_TEXT))} ms`);
     console.log(`bench start-to-run-page ${ms(await start_to_run_page(browser, demo, FIRST_DEMO_TEXT))} ms`);
@@ -298,7 +305,7 @@ export default async function run_page_bench(): Promise<void> {
       console.log(`bench cold-start-5000 ${ms(await cold_start(browser, synthetic, 'Page 1 of '))} ms`);
     }
 
-    await long_run_bench(browser, long_walk);
+    await long_run_bench(long_walk, work);
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apply_change, MemoryJournalStore, type DocumentChange } from './journal';
-import { JournaledDatabases } from './journaled';
+import { FOLD_EVERY, FOLD_IDLE_MS, JournaledDatabases } from './journaled';
 import { createMemoryPouch } from './memory';
 import { useFakeClock, useRealClock } from '../clock';
 
@@ -162,6 +162,33 @@ describe('the journal', () => {
       clock.holdPaints(false);
       await page.journal.settled();
       expect(Object.keys(await stored(documents))).toHaveLength(6);
+    } finally {
+      useRealClock();
+    }
+  });
+
+  it('while writes go on quickly the journal is folded only after FOLD_EVERY of them, and once they pause', async () => {
+    const clock = useFakeClock();
+    try {
+      const { page, store, documents } = device();
+      const written = vi.spyOn(page.raw(DB), 'bulkDocs');
+      const config = page.open(DB);
+      const write = (n: number) => config.record([{ db: DB, id: `part:${n % 3}`, op: 'put', body: { n } }]);
+      for (let n = 1; n < FOLD_EVERY; n++) await write(n);
+      expect(written).not.toHaveBeenCalled();
+      expect(store.size).toBe(FOLD_EVERY - 1);
+      await write(FOLD_EVERY);
+      // Each document is written once, however many writes changed it.
+      await vi.waitFor(() => expect(store.size).toBe(0));
+      expect(written.mock.calls.flatMap(([docs]) => docs.map((doc) => doc._id)).sort()).toEqual(['part:0', 'part:1', 'part:2']);
+
+      await write(FOLD_EVERY + 1);
+      await clock.advanceAsync(FOLD_IDLE_MS - 1);
+      expect(store.size).toBe(1);
+      await clock.advanceAsync(1);
+      await vi.waitFor(() => expect(store.size).toBe(0));
+      const last = FOLD_EVERY + 1;
+      expect(await stored(documents)).toEqual({ [`part:${last % 3}`]: { n: last }, [`part:${(last - 1) % 3}`]: { n: last - 1 }, [`part:${(last - 2) % 3}`]: { n: last - 2 } });
     } finally {
       useRealClock();
     }

@@ -18,25 +18,31 @@ import {
  * A page end hands its changes to documents of several databases (the run data's parts and
  * the answers, the unsent copies) to `record`; those handed over in one turn are committed
  * in one small write of the journal, at most one write waiting behind the one on its way.
- * Now and then the journal is folded into the documents: after FOLD_EVERY writes, once
- * writes have paused for FOLD_IDLE_MS, when the page is hidden, and before any other read
- * or write of a database with changes still in the journal, so that every reader sees the
- * documents as the page ends left them. The entries leave the journal only once their
- * changes are in the documents; changes apply alike once or twice, so a fold cut short by
- * the app being killed is done again at the next start, and nothing is lost.
+ * The journal is folded into the documents once writes have paused for FOLD_IDLE_MS, when
+ * the page is hidden, before any other read or write of a database with changes still in
+ * the journal, and, during a long run of quick clicks, after FOLD_EVERY writes; so every
+ * reader sees the documents as the page ends left them. The entries leave the journal only
+ * once their changes are in the documents; changes apply alike once or twice, so a fold cut
+ * short by the app being killed is done again at the next start, and nothing is lost.
  *
  * Where a fold cannot write (a full disk), reads show the documents with the journal's
  * changes applied, so that the run still opens as it was last saved.
  */
 
-/** Journal writes after which the journal is folded, so that it stays small during a long quick walk. */
-export const FOLD_EVERY = 32;
+/**
+ * Journal writes after which the journal is folded even while clicks go on, so that it
+ * cannot grow without bound. A fold writes each document once, however many entries
+ * changed it, but its reads and writes share the IndexedDB backend with the journal's
+ * commits and take the main thread between page steps: during quick clicks it waits for
+ * a pause, up to this many writes.
+ */
+export const FOLD_EVERY = 256;
 /** Quiet time after the last journal write before the journal is folded. */
 export const FOLD_IDLE_MS = 1_000;
 const CONFLICT_ATTEMPTS = 5;
 /**
- * Documents written at a time by a fold nobody waits for. A fold of a quick walk's 32 page
- * ends can hold a hundred answers: written at once, its reads and the database's
+ * Documents written at a time by a fold nobody waits for. A fold of a quick walk's page
+ * ends can hold hundreds of answers: written at once, its reads and the database's
  * processing of them take the main thread for several steps in a row; a few at a time,
  * each after a frame is painted, they fit between the steps.
  */
@@ -234,7 +240,7 @@ export class DocumentJournal {
     const next = this._waiting;
     if (!next || this._in_flight) return;
     this._waiting = undefined;
-    const changes = [...this._carried, ...next.changes];
+    const changes = this._carried.length > 0 ? [...this._carried, ...next.changes] : next.changes;
     this._carried = [];
     next.changes = changes;
     this._in_flight = next;
