@@ -195,7 +195,8 @@ class PouchLocalDatabase implements LocalDatabase {
     // the document and writes a deletion record, two requests each, and with thousands of
     // documents the requests are most of the time. One read of the range the ids span shows
     // each record's revision (the one a read gives, so a document written since stays);
-    // each unbroken run of records that go is then taken out by one range.
+    // each unbroken run of records that go is then taken out by one range. The adapter's
+    // document count (`info`, which nothing here reads) is not lowered.
     const wanted = new Map(docs.map((doc, at) => [doc._id, at] as const));
     const ids = [...wanted.keys()].sort(compare_ids);
     return new Promise<BulkResult[]>((resolve, reject) => {
@@ -226,7 +227,11 @@ class PouchLocalDatabase implements LocalDatabase {
             take_out();
           };
         } catch (failure) {
-          transaction.abort();
+          try {
+            transaction.abort();
+          } catch {
+            // Already over: nothing was taken out.
+          }
           return reject(LocalDbError.from(failure));
         }
         transaction.oncomplete = () => resolve(results);
