@@ -147,6 +147,8 @@ describe('the move of the offline run when the app is stopped part way', () => {
         get(target, prop, receiver) {
           if (prop === 'put') return (doc: LocalDocument) => count(() => target.put(doc));
           if (prop === 'bulkDocs') return (docs: LocalDocument[]) => count(() => target.bulkDocs(docs));
+          if (prop === 'purge') return (docs: { _id: string; _rev: string }[]) => count(() => target.purge(docs));
+          if (prop === 'remove') return (doc: { _id: string; _rev: string }) => count(() => target.remove(doc));
           return Reflect.get(target, prop, receiver);
         },
       });
@@ -154,7 +156,9 @@ describe('the move of the offline run when the app is stopped part way', () => {
     setLocalDatabases({ open: (name, options) => wrap(databases.open(name, options)) });
   }
 
-  it.each([0, 1, 2, 3])('stopped after %i writes, the next commencement finishes it with one server run and every document once', async (writes) => {
+  // The writes: the request id, the access information, then side by side the answers'
+  // copies and the originals taken out, and the new unsynced document and the old one removed.
+  it.each([0, 1, 2, 3, 4, 5])('stopped after %i writes, the next commencement finishes it with one server run and every document once', async (writes) => {
     await offline_run();
     stop_after(writes);
     await commenceRun(config).catch(() => undefined);
@@ -170,5 +174,39 @@ describe('the move of the offline run when the app is stopped part way', () => {
     const moved = (await unsynced.get('812')) as any;
     expect(moved.access_key).toBe('key-812');
     expect(moved.unsynced_documents.map((d: any) => d._id)).toEqual(['program_serevan_run_812_variable_mood', 'program_serevan_run_812_answer_N_0']);
+  });
+
+  it('an answer written under the new run id since is kept over the older copy, and its original goes', async () => {
+    await offline_run();
+    await db.put({ _id: 'program_serevan_run_812_answer_N_0', run_id: 812, type: 'answer', value: 'newer' });
+    await commenceRun(config);
+    expect(await ids(db)).toEqual([CONFIG_ID, 'program_serevan_run_812_answer_M_0', 'program_serevan_run_812_answer_N_0']);
+    expect((await db.get('program_serevan_run_812_answer_N_0')).value).toBe('newer');
+    expect((await db.get('program_serevan_run_812_answer_M_0')).value).toBe('M');
+  });
+
+  it('an original whose copy is refused stays under the offline run for the next move; nothing is lost', async () => {
+    await offline_run();
+    // The copy of N is refused (as when it was written by another page meanwhile).
+    setLocalDatabases({
+      open: (name, options) => {
+        const database = databases.open(name, options);
+        return new Proxy(database, {
+          get(target, prop, receiver) {
+            if (prop === 'bulkDocs') return async (docs: LocalDocument[]) => {
+              const results = await target.bulkDocs(docs.filter((doc) => !doc._id.endsWith('_N_0')));
+              return docs.map((doc) => (doc._id.endsWith('_N_0') ? { ok: false, id: doc._id, status: 409, name: 'conflict', message: 'conflict' } : results.shift()!));
+            };
+            return Reflect.get(target, prop, receiver);
+          },
+        });
+      },
+    });
+    await commenceRun(config);
+    expect(await ids(db)).toEqual([CONFIG_ID, 'program_serevan_run_-1_answer_N_0', 'program_serevan_run_812_answer_M_0']);
+    setLocalDatabases(databases);
+    await commenceRun(config);
+    expect(await ids(db)).toEqual([CONFIG_ID, 'program_serevan_run_812_answer_M_0', 'program_serevan_run_812_answer_N_0']);
+    expect((await db.get('program_serevan_run_812_answer_N_0')).value).toBe('N');
   });
 });

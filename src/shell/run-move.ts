@@ -1,6 +1,6 @@
 import { pathloom_server } from '../config/server';
 import { http } from '../platform/http';
-import { localDatabases, type LocalDatabase, type LocalDocument } from '../platform/local-db';
+import { isConflict, isNotFound, localDatabases, type LocalDatabase, type LocalDocument, type StoredDocument } from '../platform/local-db';
 import { read_run_data_parts } from '../engine/run/run-data-parts-reader';
 import { PARTS_MARK, parts_prefix as parts_prefix_of } from '../engine/run/run-data-parts';
 import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID, type CommencementConfig } from './commencement';
@@ -133,8 +133,8 @@ export async function saveAccessInfo(db: LocalDatabase, config: CommencementConf
 
 /** What the offline run left under run id -1: its answer documents and its unsynced-data document. */
 export interface GatheredData {
-  answers: LocalDocument[];
-  unsynced: Doc | undefined;
+  answers: StoredDocument[];
+  unsynced: StoredDocument<Doc> | undefined;
 }
 
 function answer_prefix(config: CommencementConfig): string {
@@ -144,7 +144,7 @@ function answer_prefix(config: CommencementConfig): string {
 export async function read_gathered_data(config: CommencementConfig): Promise<GatheredData> {
   const [answers, unsynced] = await Promise.all([
     localDatabases().open(CONFIGURATION_DATABASE).allDocsByPrefix(answer_prefix(config)),
-    localDatabases().open(UNSYNCED_DATABASE).getIfExists(String(DEFAULT_RUN_ID)) as Promise<Doc | undefined>,
+    localDatabases().open(UNSYNCED_DATABASE).getIfExists<Doc>(String(DEFAULT_RUN_ID)),
   ]);
   return { answers, unsynced };
 }
@@ -152,27 +152,46 @@ export async function read_gathered_data(config: CommencementConfig): Promise<Ga
 /**
  * Moves what is still under run id -1 (answer documents, the unsynced-data document) to
  * the server's run; repeated, it finds nothing left to move. `gathered` is what was read
- * under -1 beforehand, when the caller has it.
+ * under -1 beforehand, when the caller has it. The two live in different databases, so
+ * their moves go side by side.
  */
 export async function move_gathered_data(config: CommencementConfig, info: AccessInfo, gathered?: GatheredData): Promise<void> {
   if (String(info.run_id) === String(DEFAULT_RUN_ID)) return;
-  const { answers, unsynced: old } = gathered ?? (await read_gathered_data(config));
-  if (answers.length > 0) {
-    const configurations = localDatabases().open(CONFIGURATION_DATABASE);
-    const targets = new Set((await configurations.allDocsByPrefix(moved_id(answer_prefix(config), info.run_id))).map((doc) => doc._id));
-    // One write: each copy and the deletion of its original go together, so a stop leaves
-    // either both or neither.
-    const writes: LocalDocument[] = [];
-    for (const answer of answers) {
-      const { _rev, ...rest } = answer;
-      const copy = moved_doc(rest, info.run_id);
-      // Written by an earlier move that was cut short before the old one was deleted.
-      if (!targets.has(copy._id)) writes.push(copy);
-      writes.push({ _id: answer._id, _rev, _deleted: true });
-    }
-    await configurations.bulkDocs(writes);
-  }
+  const { answers, unsynced } = gathered ?? (await read_gathered_data(config));
+  const moves = await Promise.allSettled([move_answers(config, info, answers), move_unsynced(info, unsynced)]);
+  for (const move of moves) if (move.status === 'rejected') throw move.reason;
+}
 
+/**
+ * Two writes: the copies, then the originals taken out. A stop between them leaves both,
+ * and the next move finds the copies in place and only takes the originals out; an
+ * original whose copy could not be written stays for the next move.
+ */
+async function move_answers(config: CommencementConfig, info: AccessInfo, answers: StoredDocument[]): Promise<void> {
+  if (answers.length === 0) return;
+  const configurations = localDatabases().open(CONFIGURATION_DATABASE);
+  const targets = new Set((await configurations.allDocsByPrefix(moved_id(answer_prefix(config), info.run_id))).map((doc) => doc._id));
+  const copies: LocalDocument[] = [];
+  const originals: { _id: string; _rev: string }[] = [];
+  for (const answer of answers) {
+    const { _rev, ...rest } = answer;
+    const copy = moved_doc(rest, info.run_id);
+    // Written by an earlier move that was cut short, or by the run under its new id since: newer than this one.
+    if (!targets.has(copy._id)) copies.push(copy);
+    originals.push({ _id: answer._id, _rev });
+  }
+  const written = copies.length > 0 ? await configurations.bulkDocs(copies) : [];
+  const failed = new Set(written.flatMap((result, at) => (result.ok ? [] : [copies[at]!._id])));
+  if (failed.size > 0) console.error(`${failed.size} answers could not be moved yet:`, written.find((result) => !result.ok));
+  // Nothing replicates these documents, so they go without deletion records.
+  const leaving = originals.filter((original) => !failed.has(moved_id(original._id, info.run_id)));
+  const taken = await configurations.purge(leaving);
+  const kept = taken.filter((result) => !result.ok && result.status !== 404);
+  // Changed since they were read: the next move takes them.
+  if (kept.length > 0) console.error(`${kept.length} moved answers are left under the offline run:`, kept[0]);
+}
+
+async function move_unsynced(info: AccessInfo, old: StoredDocument<Doc> | undefined): Promise<void> {
   if (!old) return;
   const unsynced = localDatabases().open(UNSYNCED_DATABASE);
   console.log('Starting migration of unsynced data.');
@@ -192,5 +211,14 @@ export async function move_gathered_data(config: CommencementConfig, info: Acces
     ...(info.access_key ? { access_key: info.access_key } : {}),
     unsynced_documents: [...moved.filter((entry) => !kept_ids.has(entry._id)), ...kept],
   };
-  await unsynced.bulkDocs([target, { _id: old._id, _rev: old._rev, _deleted: true }]);
+  // The old one goes only once the new one is written: in one write, a refused new one
+  // (written meanwhile) would have let the old one go with the only copy of its entries.
+  await unsynced.put(target);
+  try {
+    await unsynced.remove({ _id: old._id, _rev: old._rev });
+  } catch (error) {
+    // Changed since it was read: the next move brings over what it holds that the new one lacks.
+    if (!isConflict(error) && !isNotFound(error)) throw error;
+    console.error('The unsynced data of the offline run is left for the next move:', error);
+  }
 }

@@ -40,6 +40,8 @@ interface Entry {
 }
 
 const RESERVED_FIELDS = new Set(['_id', '_rev', '_deleted']);
+/** What `purge` gives as the revision of a document taken out: it has none left. */
+const PURGED_REV = '0-0';
 
 export class InMemoryDatabase implements LocalDatabase {
   private _entries = new Map<string, Entry>();
@@ -121,6 +123,16 @@ export class InMemoryDatabase implements LocalDatabase {
   async removeById(id: string): Promise<WriteResult> {
     const doc = await this.get(id);
     return this.remove(doc);
+  }
+
+  async purge(docs: Array<{ _id: string; _rev: string }>): Promise<BulkResult[]> {
+    return docs.map(({ _id: id, _rev: rev }): BulkResult => {
+      const entry = this._entries.get(id);
+      if (!entry || entry.deleted) return { ok: false, id, status: 404, name: 'not_found', message: 'missing' };
+      if (entry.rev !== rev) return { ok: false, id, status: 409, name: 'conflict', message: 'Document update conflict' };
+      this._entries.delete(id);
+      return { ok: true, id, rev: PURGED_REV };
+    });
   }
 
   async destroy(): Promise<void> {

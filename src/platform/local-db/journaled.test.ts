@@ -177,6 +177,17 @@ describe('the journal', () => {
     expect(await stored(page)).toEqual({ config: { run_data_parts: 1, run_access_info: { run_id: 7 } } });
   });
 
+  it('a purge at a revision read before a page end changed the document refuses it: the change is kept', async () => {
+    const { documents, store, page } = device();
+    const answers = page.open(DB);
+    await answers.put({ _id: 'answer:1', answer: 'calm' });
+    const read = (await answers.get('answer:1'))!;
+    await answers.record([{ db: DB, id: 'answer:1', op: 'patch', set: { answer: 'tense' } }]);
+    expect(await answers.purge([{ _id: read._id, _rev: read._rev }])).toMatchObject([{ ok: false, name: 'conflict' }]);
+    await new JournaledDatabases(documents, store).journal.fold();
+    expect(await stored(documents)).toEqual({ 'answer:1': { answer: 'tense' } });
+  });
+
   it('entries another page folded meanwhile are not folded again over what that page wrote since', async () => {
     const { page } = device();
     await page.open(DB).record([{ db: DB, id: 'a', op: 'put', body: { n: 1 } }]);

@@ -483,6 +483,11 @@ class JournaledDatabase implements LocalDatabase {
     return this._raw.removeById(id);
   }
 
+  async purge(docs: Array<{ _id: string; _rev: string }>): Promise<BulkResult[]> {
+    await this._ready_to_write();
+    return this._raw.purge(docs);
+  }
+
   destroy(): Promise<void> {
     this._destroying ??= (async () => {
       try {

@@ -27,6 +27,7 @@ export class LazyDatabases implements LocalDatabases {
         findAll: (selector) => database().then((db) => db.findAll(selector)),
         createIndex: (fields) => database().then((db) => db.createIndex(fields)),
         remove: (doc) => database().then((db) => db.remove(doc)),
+        purge: (docs) => database().then((db) => db.purge(docs)),
         removeById: (id) => database().then((db) => db.removeById(id)),
         destroy: () => database().then((db) => db.destroy()),
       };

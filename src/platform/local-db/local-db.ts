@@ -73,6 +73,13 @@ export interface LocalDatabase {
   createIndex(fields: string[]): Promise<void>;
   /** Deletes a document at its given revision. */
   remove(doc: { _id: string; _rev: string }): Promise<WriteResult>;
+  /**
+   * Takes documents out for good, each at its given revision, in one write: no deletion
+   * record is kept, which is right only for documents nobody replicates or asks the history
+   * of. Each one succeeds or fails on its own as in `bulkDocs` ("conflict" at another
+   * revision, "not_found" when it is not there); a success's `rev` is "0-0".
+   */
+  purge(docs: Array<{ _id: string; _rev: string }>): Promise<BulkResult[]>;
   /** Deletes a document at whatever revision it has; a missing one rejects with "not_found". */
   removeById(id: string): Promise<WriteResult>;
   /** Deletes the whole database; the next use of this handle starts an empty one. */

@@ -54,6 +54,13 @@ declare module 'pouchdb-core' {
     info(): Promise<{ db_name: string; doc_count: number; update_seq: number | string; adapter?: string }>;
     find(request: PouchFindRequest): Promise<{ docs: PouchDocument[]; warning?: string }>;
     createIndex(index: { index: { fields: string[]; name?: string; ddoc?: string } }): Promise<{ result: string }>;
+    /** The adapter's name ("indexeddb", "memory"). */
+    readonly adapter?: string;
+    /**
+     * The indexeddb adapter's own: a transaction on its open IndexedDB database, opened as its
+     * own operations open theirs (waiting for the database to be set up).
+     */
+    _openTransactionSafely?(stores: string[], mode: IDBTransactionMode, callback: (error: unknown, transaction: IDBTransaction) => void): void;
   }
   export interface PouchConstructor {
     new (name: string, options?: { adapter?: string; auto_compaction?: boolean; [key: string]: unknown }): PouchDatabase;
