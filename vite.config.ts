@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { apply_outside_services_setting } from './scripts/outside-services-setting.mjs';
 import { apply_server_setting } from './scripts/server-setting.mjs';
+import { start_page_preload_tags } from './scripts/start-page-preloads.mjs';
 
 // Every HTML file at the top is one page of the app.
 const pages = Object.fromEntries(
@@ -30,6 +31,11 @@ export default defineConfig(({ command }) => {
       { name: 'serevan-server-setting', transformIndexHtml: (html: string) => apply_server_setting(html, server) },
       // Keys and outside script addresses come with the build, never with the code.
       { name: 'serevan-outside-services', transformIndexHtml: (html: string) => apply_outside_services_setting(html, process.env.SEREVAN_OUTSIDE_SERVICES) },
+      {
+        name: 'serevan-start-page-preloads',
+        apply: 'build',
+        transformIndexHtml: { order: 'post', handler: (_html: string, context: { filename: string; bundle?: object }) => start_page_preload_tags(context.filename, context.bundle) },
+      },
     ],
   };
 });

@@ -1,4 +1,5 @@
-import { Accounts, RunUser } from '../engine/run/run-menu';
+import { RunUser } from '../engine/run/run-menu';
+import { Accounts } from '../engine/run/run-menu-contents';
 import { LoginStatus } from '../engine/start/run-start';
 import { Node } from './core/node';
 import { OpeningNode } from './opening';

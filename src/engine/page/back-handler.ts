@@ -57,6 +57,13 @@ export class BackHandler {
   }
 }
 
+/**
+ * The run of each handler made with one, kept off the handler so that its stored form and
+ * comparisons see the record only (a private class field would do the same, at the cost
+ * of helper code in the run page for the phones' older script engines).
+ */
+const loop_sessions = new WeakMap<object, RunSession>();
+
 /** Moves a for loop back to its pass of the previous page, while the user is on the page where it was made. */
 export class ForNodeBackHandler extends BackHandler {
   static readonly HANDLER_TYPE = 'for_node';
@@ -66,8 +73,6 @@ export class ForNodeBackHandler extends BackHandler {
   readonly node_id: string;
   readonly history_length: number;
   readonly handler_type = ForNodeBackHandler.HANDLER_TYPE;
-  // Private so that the stored form and comparisons see the record only.
-  readonly #session: RunSession | undefined;
 
   /** `session` is the loop's run; a handler made without one belongs to the page's run. */
   constructor(record: ForNodeBackHandlerRecord, session?: RunSession) {
@@ -81,11 +86,11 @@ export class ForNodeBackHandler extends BackHandler {
     this.program_name = record.program_name;
     this.node_id = record.node_id;
     this.history_length = history_length;
-    this.#session = session;
+    if (session) loop_sessions.set(this, session);
   }
 
   private _session(): RunSession {
-    return this.#session ?? run_session();
+    return loop_sessions.get(this) ?? run_session();
   }
 
   override precondition(): boolean {

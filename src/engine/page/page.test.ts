@@ -6,6 +6,8 @@ import { PLDuration } from '../../runtime';
 import { events } from '../../platform/events';
 import type { Countdown } from './countdown';
 import { Page, show_new_page, TransitionAttempts } from './page';
+import { countdown_code, names_countdown } from './page-countdown';
+import { node_factory } from '../../nodes/core/factory';
 import { PageLoop } from '../../../test/harness/page-loop';
 import { text, id, num, chain, assign } from '../../../test/fixtures/program-builder';
 import { LONG_TEST_MS } from '../../../test/harness/time-limits';
@@ -354,6 +356,37 @@ describe('page transitions', () => {
 
 describe('the page countdown', () => {
   const seconds = (page: Page) => (page.current_countdown as { seconds?: number }).seconds;
+
+  it('is read in with a program that names one, and a page that starts one before then shows it once it is in', async () => {
+    const with_countdown = contents({ q1: question({ countdown: 2 }) }, 'q1');
+    expect([names_countdown(with_countdown), names_countdown(contents({ q1: question({ countdown: null }) })), names_countdown(contents({ p1: t('One') })), names_countdown(null)]).toEqual([true, false, false, false]);
+    const code = countdown_code.loaded()!;
+    vi.spyOn(countdown_code, 'loaded').mockReturnValue(undefined);
+    const load = vi.spyOn(countdown_code, 'load');
+    await node_factory.prepare!(contents({ p1: t('One') }));
+    expect(load).not.toHaveBeenCalled();
+    await node_factory.prepare!(with_countdown);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    loop = await PageLoop.start(contents({ p1: t('One'), p2: t('Two') }));
+    const page = loop.page();
+    page.display_countdown({ duration: new PLDuration({ seconds: 10 }) });
+    expect(page.current_countdown).toBeUndefined();
+    vi.mocked(countdown_code.loaded).mockReturnValue(code);
+    await loop.settle();
+    expect((page.current_countdown as Countdown).state()).toBe('running');
+    expect(loop.query('.main #clock_face')?.textContent).toBe('00:10');
+
+    // Left before the code is in: the countdown belongs to a page no longer shown.
+    vi.mocked(countdown_code.loaded).mockReturnValue(undefined);
+    const next = loop.page();
+    next.display_countdown({ duration: new PLDuration({ seconds: 10 }) });
+    await show_new_page('p2');
+    const later = loop.page();
+    vi.mocked(countdown_code.loaded).mockReturnValue(code);
+    await loop.settle();
+    expect(later.current_countdown).toBeUndefined();
+  });
 
   it('keeps a shorter running countdown, is replaced by an equal or shorter one, and adds one element per call', async () => {
     loop = await PageLoop.start(contents({ p1: t('One') }));

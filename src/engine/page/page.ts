@@ -3,8 +3,9 @@ import { clock, type TimerId } from '../../platform/clock';
 import { events } from '../../platform/events';
 import { program_container } from '../helpers/program-container';
 import { ContentBlock, type BlockNode } from './content-block';
-import { Countdown, type PageCountdown } from './countdown';
-import { CountdownExpiration, type CountdownExpiringNode } from './countdown-expiration';
+import type { PageCountdown } from './countdown';
+import type { CountdownExpiringNode } from './countdown-expiration';
+import { countdown_code } from './page-countdown';
 import type { ReturnAddress } from './execution-point';
 import {
   going_back_allowed,
@@ -305,6 +306,19 @@ export class Page {
   // Countdown
 
   display_countdown(record: PageCountdownRecord): void {
+    const code = countdown_code.loaded();
+    if (!code) {
+      // A program's countdown is read in before its first page; this is for one that was not.
+      const ticket = this._ticket;
+      countdown_code.load().then(
+        () => {
+          if (!ticket.left && this.session.current_page === this) this.display_countdown(record);
+        },
+        (error: unknown) => console.error(error),
+      );
+      return;
+    }
+    const { Countdown } = code;
     const main = this._main();
     const element = main?.ownerDocument.createElement('div');
     if (element) {
@@ -560,7 +574,7 @@ export class Page {
 
   private _countdown_expired(countdown: PageCountdown, ticket: DisplayTicket): void {
     if (this.current_countdown !== countdown || ticket.left || this.session.current_page !== this) return;
-    const expiration = new CountdownExpiration({
+    const expiration = new (countdown_code.loaded()!.CountdownExpiration)({
       nodes: this.nodes_appended,
       default_to: this.next_page_start,
       show_new_page: (node_id) => void report_failed_display(show_new_page(node_id, { session: this.session })),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { node_factory } from '../../nodes/core/factory';
 import { begin_run_session, RunSession } from '../start/run-session';
 import { contents_files, ProgramBuilder, text_node } from '../../../test/fixtures/program-builder';
@@ -10,6 +10,7 @@ import { createFakeHttp, setHttpClient, type FakeServer } from '../../platform/h
 import { setLocalDatabases, localDatabases } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { set_pathloom_host } from '../helpers/host';
+import { page_message_code } from '../ui/page-message';
 import {
   DOWNLOAD_END,
   DOWNLOAD_ERROR,
@@ -21,6 +22,9 @@ import {
   write_personal_copies,
   type RunForPrograms,
 } from './providers';
+
+// The page reads its message boxes in when it first shows one; these tests look for them at once.
+beforeAll(() => page_message_code.load());
 
 const KEY = 'srvnkey';
 const HOST = 'https://pl.example';

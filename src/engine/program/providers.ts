@@ -5,7 +5,7 @@ import { localDatabases, type OpenOptions } from '../../platform/local-db';
 import { http, type FetchResponse } from '../helpers/http';
 import { pathloom_routes } from '../helpers/host';
 import { ACCESS_KEY_HEADER } from '../server-routes';
-import { GlobalMessage } from '../ui/global-message';
+import { PageMessage } from '../ui/page-message';
 import {
   check_index_file,
   check_program_file,
@@ -243,7 +243,7 @@ export class ServerSideProgramContents implements ContentsProvider {
         return new Promise<ProgramContents>((resolve, reject) => {
           wait_for_job_to_finish({
             job_id: String(job_id),
-            spinner: new GlobalMessage({ title: 'Preparing your program...', body: 'This might take a minute for large programs.' }),
+            spinner: new PageMessage({ title: 'Preparing your program...', body: 'This might take a minute for large programs.' }),
             done: () => resolve(this._request()),
             error: (message) => {
               const failure: DownloadFailure = { text_status: 'build_failed', error_thrown: message };
@@ -305,7 +305,7 @@ export function wait_for_job_to_finish({ job_id, done, error, spinner }: JobWait
       return;
     }
     void spinner?.hide();
-    void new GlobalMessage({
+    void new PageMessage({
       title: "Can't connect to our server",
       body: 'Refresh the page to try again',
       style: 'error',

@@ -4,12 +4,13 @@ import { browser } from '../helpers/browser';
 import { createFakeHttp, setHttpClient, type FakeServer } from '../../platform/http';
 import { set_pathloom_host } from '../helpers/host';
 import { set_request_client } from '../helpers/http';
-import { Accounts, RunMenu, TimeZone } from './run-menu';
+import { RunMenu, TimeZone, run_menu_contents } from './run-menu';
+import { Accounts } from './run-menu-contents';
 import { run_session, begin_run_session } from '../start/run-session';
 import { load_sanitizer } from '../../platform/sanitize';
 
-// The sanitiser is loaded on demand in the app; these tests use it straight away.
-beforeAll(() => load_sanitizer());
+// The sanitiser and the menu's filling are loaded on demand in the app; these tests use them straight away.
+beforeAll(() => Promise.all([load_sanitizer(), run_menu_contents.load()]));
 
 let server: FakeServer;
 let settings: Record<string, unknown>;
@@ -67,6 +68,16 @@ describe('the run menu', () => {
     const menu = document.getElementById('run-menu')!;
     expect(menu.querySelectorAll('#sign_out, form')).toHaveLength(kept);
     expect(menu.querySelectorAll('input, style')).toHaveLength(0);
+  });
+
+  it('whose filling code cannot be read in stays empty, with the reason on the console', async () => {
+    server.on('GET', 'https://pathloom.example/runs/7/run_menu', { body: '<ul><li>Menu</li></ul>' });
+    vi.spyOn(run_menu_contents, 'load').mockRejectedValue(new Error('The app could not load the code that shows the run menu: offline'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    new RunMenu(7).load();
+    await settle();
+    expect(document.getElementById('run-menu')!.innerHTML).toBe('');
+    expect(String(logged.mock.calls[0]?.[1])).toContain('could not load the code that shows the run menu');
   });
 
   it('with the "offline" flag nothing is requested, and show and hide still save the setting', () => {

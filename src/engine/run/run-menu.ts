@@ -1,11 +1,10 @@
 import { clock } from '../../platform/clock';
-import { NOOPENER_HOOK, RUN_MENU_CONFIG, with_sanitizer } from '../../platform/sanitize';
+import { load_sanitizer } from '../../platform/sanitize';
 import { ACCESS_KEY_HEADER } from '../server-routes';
-import { browser } from '../helpers/browser';
-import { is_pathloom_address, pathloom_routes } from '../helpers/host';
+import { pathloom_routes } from '../helpers/host';
 import { http, type FetchResponse } from '../helpers/http';
+import { on_demand_code } from '../helpers/on-demand-code';
 import { program_container } from '../helpers/program-container';
-import { URLInfo } from '../helpers/url-info';
 import { RetryRequestQueue, type RetryStep } from '../net/retry-request-queue';
 import { run_session, type RunSession } from '../start/run-session';
 
@@ -22,7 +21,9 @@ export interface FailedReply {
 }
 
 export const RUN_USER_RETRY_MS = 1_000;
-export const SIGN_OUT_FAILED = "Something went wrong and we weren't able to sign you out";
+
+/** What fills the menu and binds its sign-out (`./run-menu-contents`). */
+export const run_menu_contents = on_demand_code('that shows the run menu', () => import('./run-menu-contents'));
 
 function failed_reply(error: unknown): FailedReply {
   const e = (error ?? {}) as Partial<FailedReply>;
@@ -31,10 +32,6 @@ function failed_reply(error: unknown): FailedReply {
 
 function reply_failure(response: FetchResponse): FailedReply {
   return { status: response.status, statusText: response.statusText, responseText: response.responseText };
-}
-
-function system_alert(text: string): void {
-  globalThis.alert?.(text);
 }
 
 function is_offline(): boolean {
@@ -58,19 +55,6 @@ export class TimeZone {
 
   static localize_all(root: ParentNode = globalThis.document): void {
     for (const link of Array.from(root.querySelectorAll('a.localized'))) TimeZone.localize(link);
-  }
-}
-
-/** The sign-in button that takes the browser to the server's sign-in page for the program. */
-export class Accounts {
-  static login_button({ with_text }: { with_text: string }): HTMLButtonElement {
-    const button = globalThis.document.createElement('button');
-    button.className = 'btn btn-primary btn-lg btn-block';
-    button.textContent = with_text;
-    button.addEventListener('click', () => {
-      browser.redirect_to(pathloom_routes().sign_in(program_container.program_key() ?? '', URLInfo.url()));
-    });
-    return button;
   }
 }
 
@@ -126,79 +110,18 @@ export class RunMenu {
     if (menu) menu.style.display = 'none';
   }
 
-  private _fill(markup: string): void {
-    with_sanitizer((sanitizer) => this._fill_sanitized(sanitizer.sanitize(markup, { config: RUN_MENU_CONFIG, hooks: [NOOPENER_HOOK] }).html));
-  }
-
-  private _fill_sanitized(html: string): void {
-    const menu = this.element();
-    if (!menu) return;
-    const holder = menu.ownerDocument.createElement('div');
-    holder.innerHTML = html;
-    keep_only_own_sign_out(holder);
-    for (const link of Array.from(holder.querySelectorAll('a.localized'))) TimeZone.localize(link);
-    const switch_mode = holder.querySelector('#switch_mode');
-    if (switch_mode) switch_mode.setAttribute('href', (switch_mode.getAttribute('href') ?? '') + URLInfo.param_string());
-    const rerun = holder.querySelector('#rerun');
-    if (rerun) rerun.setAttribute('href', `${rerun.getAttribute('href') ?? ''}?_redirect=${encodeURIComponent(URLInfo.url_without_hash())}`);
-    const first = holder.firstElementChild;
-    menu.innerHTML = first ? first.innerHTML : '';
-    const sign_out = menu.querySelector<HTMLElement>('#sign_out');
-    if (sign_out) this._bind_sign_out(sign_out);
-  }
-
   /**
-   * The sign-out control is sent in the background: the request goes out on a click, and
-   * its outcome arrives as a success or error event on the element.
+   * The menu's markup is put in place by code read in only once the server's menu has
+   * arrived: a run page's first paint never waits for it, and an offline run never reads it.
    */
-  private _bind_sign_out(control: HTMLElement): void {
-    control.addEventListener('ajax:success', () => this._signed_out());
-    control.addEventListener('ajax:error', () => system_alert(SIGN_OUT_FAILED));
-    control.addEventListener('click', (event) => {
-      const target = control.getAttribute('href') ?? control.getAttribute('action');
-      if (!target) return;
-      event.preventDefault();
-      const method = (control.getAttribute('data-method') ?? 'POST').toUpperCase() as 'POST';
-      http
-        .fetch(new URL(target, URLInfo.url()).href, { method, credentials: 'include' })
-        .then((response) => control.dispatchEvent(new Event(response.ok ? 'ajax:success' : 'ajax:error')))
-        .catch(() => control.dispatchEvent(new Event('ajax:error')));
-    });
-  }
-
-  private _signed_out(): void {
-    const doc = globalThis.document;
-    const main = program_container.get_main();
-    if (main) {
-      const heading = doc.createElement('h4');
-      heading.className = 'text-center';
-      heading.textContent = 'You have signed out successfully';
-      main.replaceChildren(heading, Accounts.login_button({ with_text: 'Sign back in' }));
-    }
-    doc.querySelector('.navigation_container')?.remove();
-    doc.getElementById('back-button')?.remove();
-    const menu = this.element();
-    if (menu) menu.style.display = 'none';
-  }
-}
-
-/**
- * The one control of the menu that acts by itself is the sign-out: it stays only when it
- * goes to the Pathloom server, and no other form stays at all, so a tampered menu cannot
- * send what a person types, or their sign-out, anywhere else.
- */
-function keep_only_own_sign_out(holder: HTMLElement): void {
-  // A form's own members can be hidden by the controls it holds (`<button name="id">`), so
-  // they are read through the prototypes; a sign-out form needs no named controls at all.
-  const attribute = (element: Element, name: string) => Element.prototype.getAttribute.call(element, name);
-  const remove = (element: Element) => Element.prototype.remove.call(element);
-  for (const form of Array.from(holder.querySelectorAll('form'))) {
-    const named_controls = Element.prototype.querySelector.call(form, '[name], [id]') !== null;
-    if (attribute(form, 'id') !== 'sign_out' || named_controls || !is_pathloom_address(attribute(form, 'action') ?? '')) remove(form);
-  }
-  for (const control of Array.from(holder.querySelectorAll('#sign_out'))) {
-    const target = attribute(control, 'href') ?? attribute(control, 'action') ?? '';
-    if (!is_pathloom_address(target)) remove(control);
+  private _fill(markup: string): void {
+    Promise.all([run_menu_contents.load(), load_sanitizer()]).then(
+      ([{ fill_run_menu }, sanitizer]) => {
+        const menu = this.element();
+        if (menu) fill_run_menu(menu, markup, sanitizer);
+      },
+      (error: unknown) => console.error('The run menu could not be shown:', error),
+    );
   }
 }
 

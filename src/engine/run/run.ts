@@ -10,7 +10,7 @@ import type { RunForContents } from '../program/program-contents';
 import { ACCESS_KEY_HEADER, CLIENT_ID_HEADER } from '../server-routes';
 import { ConfigurationStore } from './run-storage';
 import { read_run_data_parts } from './run-data-parts-reader';
-import { RunAccessInfoLoader } from './run-access';
+import { on_demand_code } from '../helpers/on-demand-code';
 import { run_session, type RunSession } from '../start/run-session';
 
 export const CONFIGURATION_DATABASE = 'pl_configurations';
@@ -336,11 +336,15 @@ export class PersistentRun extends Run {
   }
 }
 
+/** How a transient run gets its access: code that runs kept on the device never read in. */
+const run_access_code = on_demand_code('that opens a run from the server', () => import('./run-access'));
+
 /** A run straight from the server's embed endpoint; nothing of it is kept on the device. */
 export class TransientRun extends Run {
   _answer_docs: AnswerDocument[] = [];
 
   static async build(program_key: string, mode_flags: string[], local_storage_options: OpenOptions, session: RunSession = run_session()): Promise<TransientRun> {
+    const { RunAccessInfoLoader } = await run_access_code.load();
     const info = await new RunAccessInfoLoader({ program_key, mode_flags, session }).load();
     const [server_docs, record] = await Promise.all([
       fetch_run_documents(info.run_id, info.access_key, session),

@@ -6,6 +6,7 @@ import { setModalKit } from '../../platform/modal';
 import { DomModalKit, FADE_MS } from '../../platform/modal/dom-modal-kit';
 import { set_pathloom_host } from '../helpers/host';
 import { EmailConsentPrompt, ModalDialog, RuntimeError, runtime_error_display, UnsavedChangesWarning } from '.';
+import { error_dialog_code } from './runtime-error';
 
 let clock: FakeClock;
 
@@ -89,6 +90,26 @@ describe('RuntimeError', () => {
     expect(shown[0].style.display).toBe('block');
     expect(texts(shown[0], '.error-message')).toEqual(['second']);
     expect(shown[0].querySelectorAll('button')).toHaveLength(1);
+  });
+
+  it('before its code is in, shows the errors in order once it is; when it cannot be read in, they go to the console', async () => {
+    const loaded = vi.spyOn(error_dialog_code, 'loaded').mockReturnValue(undefined);
+    new RuntimeError({ message: 'one' }).display();
+    new RuntimeError({ message: 'two' }).display();
+    expect(error_dialogs()).toHaveLength(0);
+    await error_dialog_code.load();
+    await Promise.resolve();
+    expect(texts(error_dialogs()[0]!, '.error-message')).toEqual(['one', 'two']);
+
+    loaded.mockReturnValue(undefined);
+    document.body.innerHTML = '';
+    vi.spyOn(error_dialog_code, 'load').mockRejectedValue(new Error('The app could not load the code of the "Error" dialog: offline'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    new RuntimeError({ message: 'three' }).display();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(logged.mock.calls[0]?.[0]).toBe('Error: three');
+    expect(error_dialogs()).toHaveLength(0);
   });
 
   it('opens line links of a program named like a window keyword in a window of their own', () => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
 import { GlobalMessage } from './global-message';
+import { page_message_code, PageMessage } from './page-message';
 
 let clock: FakeClock;
 
@@ -73,5 +74,34 @@ describe('GlobalMessage', () => {
     window.getSelection()!.addRange(range);
     box.click();
     expect(click).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a message whose code is read in when first shown', () => {
+  it('appears once its code is in, and a hide before then keeps it from appearing', async () => {
+    document.body.innerHTML = '<div id="global-messages"></div>';
+    const shown = new PageMessage({ title: 'Preparing your program...', body: 'b' });
+    const showing = shown.show();
+    const never = new PageMessage({ title: 'Never', body: 'b' });
+    const not_shown = never.show();
+    void never.hide();
+    await clock.advanceAsync(350);
+    await Promise.all([showing, not_shown]);
+    expect([...document.querySelectorAll('.global-message strong')].map((title) => title.textContent)).toEqual(['Preparing your program...']);
+    const hidden = shown.hide();
+    await clock.advanceAsync(350);
+    await hidden;
+    expect(document.querySelector('.global-message')).toBeNull();
+  });
+
+  it('whose code cannot be read in shows nothing, fails nothing and says why on the console', async () => {
+    document.body.innerHTML = '<div id="global-messages"></div>';
+    vi.spyOn(page_message_code, 'load').mockRejectedValue(new Error('The app could not load the code that shows messages at the top of the page: offline'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const message = new PageMessage({ title: "Can't connect to our server", body: 'b' });
+    await expect(message.show()).resolves.toBeUndefined();
+    await expect(message.hide()).resolves.toBeUndefined();
+    expect(document.querySelector('.global-message')).toBeNull();
+    expect(String(logged.mock.calls[0]?.[0])).toContain("Can't connect to our server");
   });
 });

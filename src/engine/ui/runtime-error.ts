@@ -1,9 +1,10 @@
 import { events } from '../../platform/events';
-import { modal_kit } from '../../platform/modal';
 import type { AuthorErrorDisplay } from '../../runtime/outside';
 import { pathloom_routes } from '../helpers/host';
-import { include } from '../helpers/include';
-import { ModalDialog, type ModalDialogOperations } from './modal-dialog';
+import { on_demand_code } from '../helpers/on-demand-code';
+
+/** The "Error" dialog's code, read in at a run's first error: most runs never show one. */
+export const error_dialog_code = on_demand_code('of the "Error" dialog', () => import('./runtime-error-dialog'));
 
 export interface RuntimeErrorRecord {
   message: unknown;
@@ -21,11 +22,6 @@ export function window_name_for(program_name: string): string {
 
 /** The "Error" dialog: what went wrong and, when known, a link to the program's line. */
 export class RuntimeError {
-  declare _modal_dialog: ModalDialogOperations['_modal_dialog'];
-  declare _add_footer_to_modal: ModalDialogOperations['_add_footer_to_modal'];
-  declare _generate_button: ModalDialogOperations['_generate_button'];
-  declare show: ModalDialogOperations['show'];
-
   readonly message: string;
   readonly line_number: number | undefined;
   readonly program_name: string;
@@ -38,18 +34,17 @@ export class RuntimeError {
     this.element = this._error_element();
   }
 
-  /** Shown in the open "Error" dialog when there is one, under the earlier errors. */
+  /**
+   * Shown in the open "Error" dialog when there is one, under the earlier errors; at once
+   * when the dialog's code is in, else once it is (or, failing that, on the console).
+   */
   display(): void {
-    const dialog = this._modal_dialog({ body: this.element, label_text: 'Error', id: 'runtime-error' });
-    modal_kit.open(dialog, { backdrop: 'static' });
-    if (!dialog.querySelector('.modal-footer')) {
-      const dismiss = dialog.ownerDocument.createElement('button');
-      dismiss.className = 'btn btn-primary';
-      dismiss.setAttribute('data-dismiss', 'modal');
-      dismiss.setAttribute('aria-hidden', 'true');
-      dismiss.textContent = 'Dismiss';
-      this._add_footer_to_modal(dialog, [dismiss]);
-    }
+    const code = error_dialog_code.loaded();
+    if (code) return code.show_in_error_dialog(this.element);
+    error_dialog_code.load().then(
+      ({ show_in_error_dialog }) => show_in_error_dialog(this.element),
+      (error: unknown) => console.error(`Error: ${this.message}`, error),
+    );
   }
 
   private _error_element(): HTMLDivElement {
@@ -67,8 +62,6 @@ export class RuntimeError {
     return element;
   }
 }
-include(RuntimeError, ModalDialog);
-
 /** Author errors of the language runtime, shown in the "Error" dialog once the page has ended. */
 export const runtime_error_display: AuthorErrorDisplay = {
   at_next_page_end(step) {

@@ -1,4 +1,5 @@
 import type { NodeFactory } from './contracts';
+import { prepare_countdown } from '../../engine/page/page-countdown';
 import { load_node_kinds_of, node_kind } from './kinds';
 import { Node } from './node';
 import { class_name_for_type } from './record-types';
@@ -13,5 +14,9 @@ export const node_factory: NodeFactory = {
   settle: (outcome) => Node.settle(outcome),
   knows_type: (type) => class_name_for_type(type) !== undefined,
   clear_next_node_hooks: (session) => Node.clear_next_node_hooks(session),
-  prepare: (contents) => load_node_kinds_of(contents),
+  prepare(contents) {
+    const kinds = load_node_kinds_of(contents);
+    const countdown = prepare_countdown(contents);
+    return countdown ? Promise.all([kinds, countdown]).then(() => undefined) : kinds;
+  },
 };

@@ -4,21 +4,19 @@ import { nativeBridge } from '../../platform/native-bridge';
 import { localNotifications } from '../../platform/notifications';
 import { Credentials } from '../accounts/credentials';
 import { start_app_page } from '../app-page';
-import { StartupPage } from '../startup-page';
-import { CONFIGURATION_DATABASE } from '../commencement';
-import { localDatabases } from '../../platform/local-db';
+import { begin_startup_reads, StartupPage } from '../startup-page';
 
 /** The start page: into the run when the device holds one, else to the landing page. */
 Credentials.read_older_pair = true;
 start_app_page();
-// The configuration database is opened while the device gets ready; the housekeeping reads
-// it once the device is ready, as before.
-void localDatabases().open(CONFIGURATION_DATABASE).getIfExists('version').catch(() => undefined);
+// The configuration documents are read while the device gets ready; the housekeeping acts on
+// them once it is.
+const reads = begin_startup_reads(pl_app.config);
 
 async function initializePage(): Promise<void> {
   const launch = await localNotifications().launchDetails().catch(() => undefined);
   const entry = launch ? notification_for(launch.id) : undefined;
-  await new StartupPage(pl_app.config, entry ? { ...entry } : undefined).doHousekeepingAndMoveOn();
+  await new StartupPage(pl_app.config, entry ? { ...entry } : undefined, undefined, reads).doHousekeepingAndMoveOn();
 }
 
 nativeBridge().onReady(() => {
