@@ -1,5 +1,13 @@
 import { isNotFound, localDatabases, type LocalDatabase } from '../platform/local-db';
-import { ensureAccessInfo } from './run-move';
+import { on_demand_code } from '../engine/helpers/on-demand-code';
+
+/** The database of the runs' data not yet sent to the server. */
+export const UNSYNCED_DATABASE = 'pathloom';
+export const NO_CONNECTION = "Couldn't connect to the server. Please check your internet connection and try again.";
+
+// Only a signed-in commencement asks the server for its run: the start page of an offline run
+// starts sooner without that code.
+const run_move = on_demand_code('to start a signed-in run', () => import('./run-move'));
 
 /** What commencement reads of the app's configuration. */
 export interface CommencementConfig {
@@ -151,7 +159,7 @@ export async function commenceRun(config: CommencementConfig, extraParams?: RunP
   const forgotten = await before_commencing();
   const online = await credentials_check();
   const db = localDatabases().open(CONFIGURATION_DATABASE);
-  if (online) await ensureAccessInfo(db, config);
+  if (online) await (await run_move.load()).ensureAccessInfo(db, config);
   else if (!options.config_doc_found || forgotten) await ensureConfigDoc(db, config);
   redirectToRunPage(config, online, extraParams);
 }

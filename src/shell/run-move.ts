@@ -3,7 +3,7 @@ import { http } from '../platform/http';
 import { isConflict, isNotFound, localDatabases, type LocalDatabase, type LocalDocument, type StoredDocument } from '../platform/local-db';
 import { read_run_data_parts } from '../engine/run/run-data-parts-reader';
 import { PARTS_MARK, parts_prefix as parts_prefix_of } from '../engine/run/run-data-parts';
-import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID, type CommencementConfig } from './commencement';
+import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID, NO_CONNECTION, UNSYNCED_DATABASE, type CommencementConfig } from './commencement';
 
 /**
  * The online half of commencement: the server's access information for the user's run,
@@ -17,8 +17,7 @@ import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID, type CommencementC
  * the reply is stored, so a request repeated after a stop gets the same server run.
  */
 
-export const UNSYNCED_DATABASE = 'pathloom';
-export const NO_CONNECTION = "Couldn't connect to the server. Please check your internet connection and try again.";
+export { NO_CONNECTION, UNSYNCED_DATABASE };
 
 export interface AccessInfo {
   run_id: number | string;

@@ -1,8 +1,7 @@
 import type { AppConfig } from '../config';
 import { appLifecycle } from '../platform/app';
 import { localDatabases, type LocalDatabase } from '../platform/local-db';
-import { CONFIGURATION_DATABASE, configDocId, commenceRun, page_mover, redirectToRunPage, type RunParameters } from './commencement';
-import { NO_CONNECTION } from './run-move';
+import { CONFIGURATION_DATABASE, configDocId, commenceRun, NO_CONNECTION, page_mover, redirectToRunPage, type RunParameters } from './commencement';
 import { current_credentials } from './accounts/credentials';
 
 export const SIGN_IN_AGAIN =

@@ -3,8 +3,7 @@ import { pl_app, type AppConfig } from '../../config';
 import { localDatabases } from '../../platform/local-db';
 import { socialSignIn, type SocialSignIn } from '../../platform/social-login';
 import { localStore } from '../../platform/storage';
-import { CONFIGURATION_DATABASE, set_before_commencing, set_credentials_check } from '../commencement';
-import { UNSYNCED_DATABASE } from '../run-move';
+import { CONFIGURATION_DATABASE, set_before_commencing, set_credentials_check, UNSYNCED_DATABASE } from '../commencement';
 import { credential_changes, Credentials } from './credentials';
 import { install_credentials_prefilter } from './prefilter';
 

@@ -6,8 +6,8 @@ import { RemoteDatabase } from '../../engine/sync/remote-database';
 import { SynchronizedContext } from '../../engine/sync/synchronized-context';
 import { stored_run_data } from '../../engine/run/run-data-parts-reader';
 import { localDatabases, type LocalDocument } from '../../platform/local-db';
-import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID } from '../commencement';
-import { UNSYNCED_DATABASE, type AccessInfo } from '../run-move';
+import { CONFIGURATION_DATABASE, configDocId, DEFAULT_RUN_ID, UNSYNCED_DATABASE } from '../commencement';
+import type { AccessInfo } from '../run-move';
 
 export const DATA_NOT_SENT =
   "Your latest answers haven't reached the server yet, and signing out now would lose them. Please connect to the internet and try again.";
