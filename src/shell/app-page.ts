@@ -2,7 +2,7 @@ import { pl_app, type AppConfig } from '../config';
 import { appLifecycle } from '../platform/app';
 import { installCapacitorPlatform } from '../platform/capacitor/install';
 import { nativeBridge } from '../platform/native-bridge';
-import { install_account_hooks } from './accounts/client-run-menu';
+import { install_account_hooks, type AccountHookOptions } from './accounts/client-run-menu';
 import { commenceRun, defaultData, type RunParameters } from './commencement';
 import { common } from './common';
 import { utils } from './utils';
@@ -24,7 +24,7 @@ let started = false;
  * What every page of the app does first: the phone's services, the app namespace, the
  * back button and, once the device is ready, the sign-out hooks and the request hook.
  */
-export function start_app_page(): void {
+export function start_app_page(options: AccountHookOptions = {}): void {
   if (started) return;
   started = true;
   installCapacitorPlatform({ googleWebClientId: pl_app.config.google_client_id, facebookAppId: pl_app.config.facebook_app_id });
@@ -37,5 +37,5 @@ export function start_app_page(): void {
     if (back) back.click();
     else if (canGoBack) history.back();
   });
-  nativeBridge().onReady(() => install_account_hooks(pl_app.config));
+  nativeBridge().onReady(() => install_account_hooks(pl_app.config, document, options));
 }

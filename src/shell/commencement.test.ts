@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalDatabases, type LocalDatabase } from '../platform/local-db';
 import { createMemoryDatabases } from '../platform/local-db/memory';
 import { parse_query } from '../engine/helpers/url-info';
-import { commenceRun, defaultData, page_mover, run_page_address, type CommencementConfig } from './commencement';
+import { commenceRun, defaultData, page_mover, run_page_address, set_before_commencing, type CommencementConfig } from './commencement';
 
 const config: CommencementConfig = {
   program_key: 'serevan',
@@ -46,6 +46,23 @@ describe('commencement without stored credentials', () => {
     await commenceRun(config, { notificationID: 10, notificationTarget: 'journal' });
     expect((await db.get('configuration_for_program_serevan')).run_access_info).toEqual({ run_id: 812, access_key: 'k' });
     expect(parse_query(moves[0]!.split('?')[1]!)).toMatchObject({ notificationID: '10', notificationTarget: 'journal' });
+  });
+
+  it('a caller that has just found the document is not made to read it again, unless the device was forgotten first', async () => {
+    const reads = [vi.spyOn(db, 'get'), vi.spyOn(db, 'getIfExists')];
+    await commenceRun(config, undefined, { config_doc_found: true });
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0]);
+    expect(moves).toHaveLength(1);
+
+    // A sign-out cut short took the run away meanwhile: the offline run is set up again.
+    set_before_commencing(() => Promise.resolve(true));
+    try {
+      await commenceRun(config, undefined, { config_doc_found: true });
+    } finally {
+      set_before_commencing(() => Promise.resolve(false));
+    }
+    expect((await db.get('configuration_for_program_serevan')).run_access_info).toMatchObject({ run_id: defaultData.DEFAULT_RUN_ID });
+    expect(moves).toHaveLength(2);
   });
 
   it('values with "&", "=", "#" or "+" reach the run page as they were; a list repeats its name; callers win but keep the first place', () => {

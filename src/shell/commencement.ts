@@ -123,11 +123,23 @@ export function set_credentials_check(check: () => Promise<boolean>): void {
   credentials_check = check;
 }
 
-/** Work to finish before any run opens (a sign-out cut short); installed by the account scripts. */
-let before_commencing: () => Promise<void> = () => Promise.resolve();
+/**
+ * Work to finish before any run opens (a sign-out cut short), fulfilled with whether it
+ * forgot the device's data; installed by the account scripts.
+ */
+let before_commencing: () => Promise<boolean> = () => Promise.resolve(false);
 
-export function set_before_commencing(step: () => Promise<void>): void {
+export function set_before_commencing(step: () => Promise<boolean>): void {
   before_commencing = step;
+}
+
+export interface CommenceOptions {
+  /**
+   * The caller has just read the root program's configuration document and found it (the
+   * start page): an offline run need not read it again, unless the device's data was
+   * forgotten before commencing.
+   */
+  config_doc_found?: boolean;
 }
 
 /**
@@ -135,11 +147,11 @@ export function set_before_commencing(step: () => Promise<void>): void {
  * exists (online: with the server's access information, the offline run moved under the
  * server's run id), then opens the run page with the run parameters in its address.
  */
-export async function commenceRun(config: CommencementConfig, extraParams?: RunParameters | null): Promise<void> {
-  await before_commencing();
+export async function commenceRun(config: CommencementConfig, extraParams?: RunParameters | null, options: CommenceOptions = {}): Promise<void> {
+  const forgotten = await before_commencing();
   const online = await credentials_check();
   const db = localDatabases().open(CONFIGURATION_DATABASE);
   if (online) await ensureAccessInfo(db, config);
-  else await ensureConfigDoc(db, config);
+  else if (!options.config_doc_found || forgotten) await ensureConfigDoc(db, config);
   redirectToRunPage(config, online, extraParams);
 }

@@ -64,7 +64,7 @@ export class StartupPage {
       return;
     }
     // The start page never hangs: a commencement that fails still opens the run on the device.
-    commenceRun(this.config, this.extraParams).catch((failure: unknown) => {
+    commenceRun(this.config, this.extraParams, { config_doc_found: true }).catch((failure: unknown) => {
       console.error('The run could not be commenced:', failure);
       if (failure !== NO_CONNECTION) this._alert(SIGN_IN_AGAIN);
       redirectToRunPage(this.config, current_credentials() !== undefined, this.extraParams);

@@ -9,6 +9,7 @@ import { Authentication } from './authentication';
 import { ClientRunMenu, finish_cut_short_logout, install_account_hooks, landing_mover, LOGOUT_FAILED, LOGOUT_PENDING } from './client-run-menu';
 import { basic_authorization, Credentials } from './credentials';
 import { DATA_NOT_SENT } from './device-data';
+import { commenceRun, page_mover } from '../commencement';
 import { install_credentials_prefilter } from './prefilter';
 
 let platform: FakePlatform;
@@ -205,6 +206,34 @@ describe('log-out', () => {
     expect(platform.secure.items.size).toBe(0);
     expect(await databases.open('pl_configurations').allDocs()).toEqual([]);
     expect(await finish_cut_short_logout()).toBe(false);
+  });
+
+  it('the start page commences on the sign-in read at device ready, once; a pair stored since, or a later commencement, reads again', async () => {
+    const moved = vi.spyOn(page_mover, 'move').mockImplementation(() => {});
+    const reads = vi.spyOn(platform.secure, 'get');
+    // A document of its own for each page, so that no click listener stays on the shared one.
+    const page = () => document.implementation.createHTMLDocument();
+    install_account_hooks(config, page(), { commences_at_once: true });
+    await commenceRun(config);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await commenceRun(config);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(moved.mock.calls.map(([address]) => address.split('?')[0])).toEqual(['run_offline.html', 'run_offline.html']);
+
+    // Stored after the read at device ready: commencement must see it (and so goes online).
+    install_account_hooks(config, page(), { commences_at_once: true });
+    await new Credentials().save('ana@example.org', 'pw-123456');
+    reads.mockClear();
+    await commenceRun(config).catch(() => undefined);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((request) => request.url)).toEqual([expect.stringContaining('/programs/serevan/embed')]);
+
+    // Other pages read at each commencement.
+    await new Credentials().clear();
+    install_account_hooks(config, page());
+    reads.mockClear();
+    await commenceRun(config);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it("only the sign-in screen's own button signs out, not a program's button with the same classes", async () => {

@@ -5,7 +5,7 @@ import { socialSignIn, type SocialSignIn } from '../../platform/social-login';
 import { localStore } from '../../platform/storage';
 import { CONFIGURATION_DATABASE, set_before_commencing, set_credentials_check } from '../commencement';
 import { UNSYNCED_DATABASE } from '../run-move';
-import { Credentials } from './credentials';
+import { credential_changes, Credentials } from './credentials';
 import { install_credentials_prefilter } from './prefilter';
 
 export const LOGOUT_FAILED = 'Unable to log out. Please try again later.';
@@ -91,15 +91,32 @@ function show(text: unknown): void {
   window.alert(typeof text === 'string' ? text : text instanceof Error ? text.message : String(text));
 }
 
+export interface AccountHookOptions {
+  /**
+   * The page commences as soon as it has read what it needs (the start page): its first
+   * commencement takes the stored pair read here rather than reading it a second time.
+   */
+  commences_at_once?: boolean;
+}
+
 /**
  * The page's sign-out hooks: the run menu's `sign_out` entry and the sign-in button of the
  * run engine's sign-in screen (found by its own attribute, never by classes a program's
  * buttons may share) sign out; commencement learns of the stored credentials through here.
  */
-export function install_account_hooks(config: AppConfig = pl_app.config, doc: Document = document): ClientRunMenu {
+export function install_account_hooks(config: AppConfig = pl_app.config, doc: Document = document, { commences_at_once = false }: AccountHookOptions = {}): ClientRunMenu {
   const menu = new ClientRunMenu(config);
-  set_credentials_check(() => new ClientRunMenu(config).setUpCredentialsIfAvailable());
-  set_before_commencing(() => finish_cut_short_logout().then(() => undefined));
+  const read_now = () => new ClientRunMenu(config).setUpCredentialsIfAvailable();
+  const first = menu.setUpCredentialsIfAvailable();
+  const read_at = credential_changes();
+  let first_unused = commences_at_once;
+  set_credentials_check(() => {
+    // Taken once, and only while no pair was stored or removed since; a failed read is made again.
+    const reuse = first_unused && credential_changes() === read_at;
+    first_unused = false;
+    return reuse ? first.catch(read_now) : read_now();
+  });
+  set_before_commencing(() => finish_cut_short_logout());
   doc.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const control = target?.closest?.(`#sign_out, .program_container .main [${SIGN_IN_BUTTON_ATTRIBUTE}]`);
@@ -107,6 +124,6 @@ export function install_account_hooks(config: AppConfig = pl_app.config, doc: Do
     event.preventDefault();
     menu.logout().catch(show);
   });
-  menu.setUpCredentialsIfAvailable().catch((error: unknown) => console.error('The stored credentials could not be read:', error));
+  first.catch((error: unknown) => console.error('The stored credentials could not be read:', error));
   return menu;
 }

@@ -13,6 +13,13 @@ export function current_credentials(): CredentialPair | undefined {
   return current;
 }
 
+/** Counts the pairs this page stored or removed: a read made before the count changed may be stale. */
+let changes = 0;
+
+export function credential_changes(): number {
+  return changes;
+}
+
 function as_pair(value: unknown): CredentialPair | undefined {
   return Array.isArray(value) && value.length >= 2 && typeof value[0] === 'string' && typeof value[1] === 'string' ? [value[0], value[1]] : undefined;
 }
@@ -51,12 +58,14 @@ export class Credentials {
   }
 
   async save(email: string, password: string): Promise<void> {
+    changes++;
     await this._store.set(ENTRY, JSON.stringify([email, password]));
     current = [email, password];
   }
 
   /** Removes the pair; rejects when none is stored. */
   async clear(): Promise<void> {
+    changes++;
     const removed = await this._store.remove(ENTRY);
     const db = localDatabases().open(CONFIGURATION_DATABASE);
     const old = await db.getIfExists(ENTRY).catch(() => undefined);

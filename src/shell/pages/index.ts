@@ -4,11 +4,12 @@ import { nativeBridge } from '../../platform/native-bridge';
 import { localNotifications } from '../../platform/notifications';
 import { Credentials } from '../accounts/credentials';
 import { start_app_page } from '../app-page';
+import { start_start_page_presentation } from './start-presentation';
 import { begin_startup_reads, StartupPage } from '../startup-page';
 
 /** The start page: into the run when the device holds one, else to the landing page. */
 Credentials.read_older_pair = true;
-start_app_page();
+start_app_page({ commences_at_once: true });
 // The configuration documents are read while the device gets ready; the housekeeping acts on
 // them once it is.
 const reads = begin_startup_reads(pl_app.config);
@@ -26,9 +27,13 @@ nativeBridge().onReady(() => {
     if (note) note.textContent = 'Serevan could not start. Please close the app and open it again.';
   });
 });
-// The bars and the orientation come after the start-up on device ready, and the outside
-// services have nothing to do before the move on: both are read in after the page's own start.
-import('./presentation')
-  .then(({ start_presentation }) => start_presentation('start'))
-  .catch((error: unknown) => console.error('The look of the start page could not be set up:', error));
+// The bars and the orientation are set up at once, beside the reads, and come after the
+// start-up on device ready (their listener is the later one); a plugin that refuses is
+// reported and changes nothing else. The outside services have nothing to do before the
+// move on: they are read in after the page's own start.
+try {
+  start_start_page_presentation();
+} catch (error) {
+  console.error('The look of the start page could not be set up:', error);
+}
 import('./outside-services').catch((error: unknown) => console.error('The outside services could not be set up:', error));
