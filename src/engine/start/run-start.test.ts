@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalDatabases } from '../../platform/local-db';
 import { createMemoryDatabases } from '../../platform/local-db/memory';
 import { set_pathloom_host } from '../helpers/host';
 import { LoadingMessage } from '../ui/loading-screens';
 import { LoadProgramWidget } from './run-start';
+import { Run } from '../run/run';
 import { begin_run_session } from './run-session';
 import { load_sanitizer } from '../../platform/sanitize';
 
@@ -71,6 +72,49 @@ describe('the screen of a failed run start', () => {
     }
     expect(heading()).toBe('Sorry, something went wrong.');
     expect(document.querySelector('#retry')?.textContent).toBe('here');
+  });
+});
+
+describe('code the program waits for', () => {
+  /** A widget that notes when its program would load, instead of loading it. */
+  function widget(before_program: Promise<unknown>) {
+    const loaded: string[] = [];
+    const made = new (class extends LoadProgramWidget {
+      override load_program(): Promise<unknown> {
+        loaded.push('program');
+        return Promise.resolve();
+      }
+    })({ program_key: 'serevan', mode_flags: ['offline'], before_program });
+    return { made, loaded };
+  }
+
+  it('the run is opened while the code is read in; the program loads only once it is in', async () => {
+    const opened = vi.spyOn(Run, 'load_for');
+    let arrive!: () => void;
+    const { made, loaded } = widget(new Promise<void>((resolve) => (arrive = resolve)));
+    const loading = made.load();
+    await vi.waitFor(() => expect(opened).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loaded).toEqual([]);
+    arrive();
+    await loading;
+    expect(loaded).toEqual(['program']);
+    opened.mockRestore();
+  });
+
+  it('code that cannot be read in ends on the error screen, without loading the program', async () => {
+    const original = console.error;
+    const said: unknown[] = [];
+    console.error = (...args: unknown[]) => said.push(...args);
+    try {
+      const { made, loaded } = widget(Promise.reject(new Error('The app could not load its date code: gone')));
+      await made.load();
+      expect(loaded).toEqual([]);
+    } finally {
+      console.error = original;
+    }
+    expect(heading()).toBe('Sorry, something went wrong.');
+    expect(String(said.find((arg) => arg instanceof Error))).toMatch(/could not load its date code/);
   });
 });
 

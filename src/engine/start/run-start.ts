@@ -94,10 +94,18 @@ export class LoadProgramWidget {
   /** The run session the loaded run is set up in. */
   readonly session: RunSession;
 
-  constructor({ program_key, mode_flags = [], session }: { program_key: string; mode_flags?: string[]; session?: RunSession }) {
+  /**
+   * What the program's loading waits for (code its first evaluation needs): read in beside
+   * the claim and the opening of the run, which need none of it; a failure ends on a loading screen.
+   */
+  readonly before_program: Promise<unknown> | undefined;
+
+  constructor({ program_key, mode_flags = [], session, before_program }: { program_key: string; mode_flags?: string[]; session?: RunSession; before_program?: Promise<unknown> }) {
     this.program_key = program_key;
     this.mode_flags = mode_flags;
     this.session = session ?? run_session();
+    this.before_program = before_program;
+    before_program?.catch(() => undefined);
   }
 
   /** Never fails: a failure ends on a loading screen. */
@@ -109,6 +117,7 @@ export class LoadProgramWidget {
       const local_storage_options = await LocalStorageOptions.load(this.session);
       const run = await Run.load_for({ program_key: this.program_key, mode_flags: this.mode_flags, local_storage_options, session: this.session });
       const client_id = await run.client_id();
+      await this.before_program;
       await this.load_program(run, client_id);
     } catch (failure) {
       this.load_program_failure(failure);

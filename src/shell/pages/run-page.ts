@@ -4,8 +4,7 @@ import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
-import { mirror_session_on, run_session, start_run_page, type RunSession } from '../../engine/start';
-import { LoadingMessage } from '../../engine/ui/loading-screens';
+import { LoadProgramWidget, mirror_session_on, run_session, start_run_page, type RunSession } from '../../engine/start';
 import { load_date_library } from '../../runtime/dates/date-library';
 import { start_app_page } from '../app-page';
 import { set_running_run_id_source } from '../outside/run-id';
@@ -76,23 +75,15 @@ function factory_waiting_for(ready: Promise<unknown> | undefined): NodeFactory {
 }
 
 /**
- * The run's start waits for what its first evaluation needs at once (the date code); a
- * failure to read it in ends on the error screen, never on an endless spinner.
+ * The run's program waits for what its first evaluation needs at once (the date code),
+ * while the run is claimed and opened beside it; a failure to read it in ends on the
+ * error screen, never on an endless spinner.
  */
 function start_after(session: RunSession, before: Promise<unknown>): void {
-  const starters = session.program_starters;
-  if (!starters) return;
-  const widget = starters.widget;
+  if (!session.program_starters) return;
   session.use({
     program_starters: {
-      widget: (program_key, mode_flags) =>
-        before.then(
-          () => widget(program_key, mode_flags),
-          (error: unknown) => {
-            console.error('The run could not start:', error);
-            new LoadingMessage(program_key, undefined, session).error_out();
-          },
-        ),
+      widget: (program_key, mode_flags) => new LoadProgramWidget({ program_key, mode_flags, session, before_program: before }).load(),
     },
   });
 }
