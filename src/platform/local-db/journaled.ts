@@ -246,6 +246,7 @@ export class DocumentJournal {
     this._in_flight = next;
     this._store.append(changes).then(
       (key) => {
+        forget_replaced(this._pending, changes);
         this._pending.push({ key, changes });
         this._in_flight = undefined;
         next.resolve();
@@ -312,6 +313,26 @@ export class DocumentJournal {
     await this._store.drop(taken.map((entry) => entry.key));
     const folded = new Set(taken);
     this._pending = this._pending.filter((entry) => !folded.has(entry));
+  }
+}
+
+/**
+ * A put or a removal leaves nothing of a document's earlier changes that a fold or a read
+ * needs, so those are not held in memory until the fold: during quick clicks the pending
+ * entries would otherwise hold every page end's copy of the same parts. The entries stay,
+ * and the journal's own store keeps them whole.
+ */
+export function forget_replaced(pending: JournalEntry[], changes: DocumentChange[]): void {
+  const replaced = new Map<string, Set<string>>();
+  for (const change of changes) {
+    if (change.op !== 'put' && change.op !== 'remove') continue;
+    let ids = replaced.get(change.db);
+    if (!ids) replaced.set(change.db, (ids = new Set()));
+    ids.add(change.id);
+  }
+  if (replaced.size === 0) return;
+  for (const entry of pending) {
+    if (entry.changes.some((change) => replaced.get(change.db)?.has(change.id))) entry.changes = entry.changes.filter((change) => !replaced.get(change.db)?.has(change.id));
   }
 }
 
