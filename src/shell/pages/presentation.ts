@@ -1,19 +1,20 @@
 import { pl_app } from '../../config';
 import { Platform } from '../../engine/page/positions';
 import { events } from '../../platform/events';
-import { screenOrientation } from '../../platform/screen-orientation';
 import { Ambience } from '../../tools/ambience';
 import { Backgrounds } from '../../tools/backgrounds';
 import { MusicFader } from '../../tools/music';
-import { choose_orientation } from '../../tools/screen-orientation';
 import type { StatusBarTool } from '../../tools/status-bar';
 import { ThemeSwitcher } from '../../tools/theme-switcher';
 import { platform_host, start_status_bar, type PresentationHost } from './presentation-host';
 
 export type { PresentationHost } from './presentation-host';
 
-/** Which tools a page loads: the bars everywhere, the orientation on the start page, themes on the intake and run pages, sounds on the run pages. */
-export type PresentationPage = 'start' | 'account' | 'intake' | 'run';
+/**
+ * Which tools a page loads: the bars everywhere, themes on the intake and run pages, sounds on
+ * the run pages. The start page has a lean look of its own (start-presentation.ts).
+ */
+export type PresentationPage = 'account' | 'intake' | 'run';
 
 export interface Presentation {
   status_bar: StatusBarTool;
@@ -26,7 +27,6 @@ export interface Presentation {
 /** Sets up the look and sound of a page and its page functions for outside scripts. */
 export function start_presentation(page: PresentationPage, host: PresentationHost = platform_host(), doc: Document = document): Presentation {
   const w = window as unknown as Record<string, unknown>;
-  const measured = { width: window.innerWidth, height: window.innerHeight };
   const run_page = page === 'run';
   const themed = page === 'intake' || run_page;
 
@@ -55,7 +55,6 @@ export function start_presentation(page: PresentationPage, host: PresentationHos
 
   host.when_ready(() => {
     status_bar.onDeviceReady(host.lifecycle);
-    if (page === 'start') choose_orientation({ orientation: screenOrientation(), measured, model: host.model });
     if (presentation.backgrounds) {
       if (Platform.mobile()) presentation.backgrounds.follow_resizes();
       presentation.backgrounds.follow_app_state(host.lifecycle);
