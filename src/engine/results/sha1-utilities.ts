@@ -3,6 +3,9 @@ const MODULUS = 78364164083n;
 const NODE_ID = /[0-9a-f]{40}/;
 const HEX = /^[0-9a-f]+$/;
 
+let last_id: string | undefined;
+let last_short: string | undefined;
+
 /** Short forms of node ids for the results row's column names and values. */
 export class SHA1Utilities {
   /**
@@ -12,9 +15,13 @@ export class SHA1Utilities {
   static abbreviate(id: unknown): string | undefined {
     if (id === undefined || id === null || id === '') return undefined;
     const text = String(id);
+    // The results row asks for the same position again at each node a page shows.
+    if (text === last_id) return last_short;
     if (!NODE_ID.test(text)) return text;
     const digits = text.replace('_', '');
     if (!HEX.test(digits)) return text;
-    return (BigInt(`0x${digits}`) % MODULUS).toString(36);
+    last_short = (BigInt(`0x${digits}`) % MODULUS).toString(36);
+    last_id = text;
+    return last_short;
   }
 }

@@ -29,6 +29,8 @@ export class DataBuffer {
   /** Whether the page ends reach the device; a refused one is told to the person and tried again. */
   readonly save_status: SaveStatus;
   private _quiet_timer: TimerId | undefined;
+  /** When the quiet time after the last page end is over. */
+  private _send_due = 0;
   private _handed_over = false;
 
   private readonly _session: RunSession;
@@ -50,11 +52,20 @@ export class DataBuffer {
     const data = this.session.data;
     // A retry commits the run data of its own time, whichever page is shown by then.
     if (data) void this.save_status.watch(() => (this.session.data ?? data).flush());
-    this._clock.clearTimeout(this._quiet_timer);
+    // Each page end moves the send to the quiet time after it. During quick clicks the one
+    // timer waits on and is set again only when it comes due, not cleared and set per page.
+    this._send_due = this._clock.now() + QUIET_TIME_MS;
+    if (this._quiet_timer === undefined) this._arm_quiet_timer(QUIET_TIME_MS);
+  }
+
+  private _arm_quiet_timer(ms: number): void {
     this._quiet_timer = this._clock.setTimeout(() => {
       this._quiet_timer = undefined;
-      this.send_immediately();
-    }, QUIET_TIME_MS);
+      const left = this._send_due - this._clock.now();
+      // Capped, so that a clock set back does not hold the send for longer than the quiet time.
+      if (left > 0) this._arm_quiet_timer(Math.min(left, QUIET_TIME_MS));
+      else this.send_immediately();
+    }, ms);
   }
 
   /** Aborts what is on its way, then, on the next turn, sends documents, results row and run events. */

@@ -35,6 +35,8 @@ export class AnswerHistory {
 
   /** A history started before the page history was last cleared belongs to answers now forgotten. */
   drop_if_outdated(): void {
+    // Nothing stored, nothing to drop: deleting would only mark the node data as changed.
+    if (this.question.runtime_node.answer_history === undefined) return;
     const history = this.stored();
     if (history?.version === this.question._context_field('history_version')) return;
     this.question._delete_dynamic_data('answer_history');
@@ -44,10 +46,16 @@ export class AnswerHistory {
   /** The number of earlier pages of the run's history, outside navigation menus, on which the question was answered. */
   appearance_index(): number {
     const pages = this.stored()?.pages;
+    // A question never answered before needs no walk through the run's whole page history.
+    if (!Array.isArray(pages) || pages.length === 0) return 0;
     const history = this.question._context_field('history');
-    if (!Array.isArray(pages) || !Array.isArray(history)) return 0;
+    if (!Array.isArray(history)) return 0;
+    const answered = pages.length === 1 ? undefined : new Set<unknown>(pages);
+    const only = pages[0];
     let count = 0;
-    for (const entry of history) if (!is_navigation_entry(entry) && pages.includes(entry)) count++;
+    for (const entry of history) {
+      if ((answered ? answered.has(entry) : entry === only) && !is_navigation_entry(entry)) count++;
+    }
     return count;
   }
 

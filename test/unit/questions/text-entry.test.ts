@@ -53,11 +53,15 @@ describe('a text box question', () => {
   });
 
   it.each([
-    ['after alone right-aligns', { after: 'kg' }, 'text-right'],
-    ['before and after centre', { before: 'about', after: 'kg' }, 'text-center'],
-  ])('%s the field', async (_name, fields, expected) => {
+    ['after alone right-aligns', { after: 'kg' }, 'text-right', ['INPUT', 'kg']],
+    ['before and after centre', { before: 'about', after: 'kg' }, 'text-center', ['about', 'INPUT', 'kg']],
+    ['before alone leaves', { before: 'about' }, undefined, ['about', 'INPUT']],
+  ])('%s the field, the texts on their sides', async (_name, fields, expected, order) => {
     loop = await PageLoop.start(question_program(question('question_textbox', 'Weight?', fields)).contents);
-    expect(field().classList.contains(expected)).toBe(true);
+    if (expected) expect(field().classList.contains(expected)).toBe(true);
+    else expect(field().className).toBe('form-control');
+    const parts = [...loop.query('.answer_input')!.children].map((child) => (child.tagName === 'INPUT' ? 'INPUT' : child.textContent));
+    expect(parts).toEqual(order);
   });
 
   it('with blank allowed, an empty submit goes into the blank block', async () => {
