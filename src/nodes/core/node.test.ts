@@ -8,6 +8,7 @@ import { Node, PendingVisit, type Markup, type NodeOutcome } from './node';
 import { drop_node_kit, node_kit, type Kit } from '../../../test/kits/node-kit';
 import { LONG_TEST_MS } from '../../../test/harness/time-limits';
 import { run_session } from '../../engine/start/run-session';
+import { take_touched_node_data } from '../../engine/data/dynamic-data';
 
 /** A kind that shows a paragraph with its runtime `value`. */
 class ShownNode extends Node {
@@ -120,6 +121,13 @@ describe('making a node', () => {
     Node.for('b', kit.block);
     expect(kit.data.dynamic_data({ node_id: 'a', field: 'stack_history' })).toBeUndefined();
     expect(kit.data.dynamic_data({ node_id: 'b', field: 'stack_history' })).toEqual({ p: [] });
+  });
+
+  it('a node without node data, made after the history was cleared, leaves the node data unchanged for the next save', () => {
+    kit = node_kit({ a: { type: 'text' } }, { history_version: 2 });
+    take_touched_node_data(kit.data.context);
+    Node.for('a', kit.block);
+    expect(take_touched_node_data(kit.data.context)).toBeUndefined();
   });
 
   it('evaluates the string expressions of its record into the runtime copy, leaving the record as it is', () => {

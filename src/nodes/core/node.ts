@@ -136,7 +136,8 @@ export class Node {
     this.my_program = typeof current === 'string' ? current : undefined;
     if (data && this.node_id !== undefined) {
       const version = this._dynamic_data('stack_history_version');
-      if (version !== data.get('history_version')) this._delete_dynamic_data('stack_history');
+      // Only a stack history that is there is dropped: deleting nothing would still mark the node data as changed, to be written again.
+      if (version !== data.get('history_version') && this._has_dynamic_data_for_field('stack_history')) this._delete_dynamic_data('stack_history');
       const fields = data.dynamic_data({ program: this.my_program, node_id: this.node_id });
       const kept_apart = (this.constructor as typeof Node).run_state_fields;
       if (is_record(fields)) for (const key of Object.keys(fields)) if (!kept_apart.includes(key)) own_field(this.node, key, fields[key]);
