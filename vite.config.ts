@@ -25,7 +25,13 @@ export default defineConfig(({ command }) => {
   return {
     appType: 'mpa',
     base: './',
-    build: { rollupOptions: { input: pages }, target: 'es2020' },
+    build: {
+      rollupOptions: { input: pages },
+      target: 'es2020',
+      // A script read in on demand is fetched by its own import: a preload link per script,
+      // made on the main thread while the page starts, only costs it time. Styles keep theirs.
+      modulePreload: { resolveDependencies: (_file: string, deps: string[], context: { hostType: string }) => (context.hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
+    },
     server: { host: '127.0.0.1' },
     plugins: [
       { name: 'serevan-server-setting', transformIndexHtml: (html: string) => apply_server_setting(html, server) },

@@ -5,9 +5,10 @@
 // (pages 4,801-5,000) in one quick walk, beside the paint floor of the same run, and the
 // longest time from a page end to its commit over that walk; the page end's save (page end
 // to commit) at pages 100, 1,000 and 5,000 of a walk, spaced as a person clicks (both walks
-// in a browser profile on disk, as a device keeps its IndexedDB); and the
-// gzipped size of the run page's JavaScript, whose modules must hold nothing of Node or of
-// tests. Beside the floor, `page-swap` is the browser's own share of a page step: the page's
+// in a browser profile on disk, as a device keeps its IndexedDB); and the gzipped size of
+// the JavaScript the run page fetches before its first page is painted (the scripts its HTML
+// names and those read in on demand on the way), whose modules must hold nothing of Node or
+// of tests. Beside the floor, `page-swap` is the browser's own share of a page step: the page's
 // markup swapped in by hand, without the engine. Each time runs until the frame after the change is painted: a MessageChannel
 // message posted from the requestAnimationFrame callback arrives once that frame is out.
 import { spawnSync } from 'node:child_process';
@@ -44,10 +45,8 @@ function build(into: string): void {
   if (built.status !== 0) throw new Error('the pages could not be built');
 }
 
-/** Modules of the run page's scripts that come from tests or from Node (read from the source maps). */
-function foreign_modules(root: string): string[] {
-  const html = readFileSync(join(root, 'run_offline.html'), 'utf8');
-  const scripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((match) => match[1]!);
+/** Modules of these scripts (paths under the built root) that come from tests or from Node, read from their source maps. */
+function foreign_modules(root: string, scripts: readonly string[]): string[] {
   const foreign = new Set<string>();
   for (const script of scripts) {
     const map_file = join(root, `${script}.map`);
@@ -62,11 +61,38 @@ function foreign_modules(root: string): string[] {
   return [...foreign];
 }
 
-/** The gzipped size of the scripts the run page loads (its entry and every module it preloads). */
-function run_page_js_bytes(root: string): number {
+/** The scripts the run page's HTML names (its entry and the modules it preloads). */
+function listed_scripts(root: string): string[] {
   const html = readFileSync(join(root, 'run_offline.html'), 'utf8');
   const sources = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((match) => match[1]!);
-  return [...new Set(sources)].reduce((sum, file) => sum + gzipSync(readFileSync(join(root, file)), { level: 9 }).length, 0);
+  return [...new Set(sources)];
+}
+
+const gzipped_bytes = (root: string, scripts: readonly string[]) => scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(root, file)), { level: 9 }).length, 0);
+
+/**
+ * The scripts a launch of the demo fetches on the run page before its first page is
+ * painted: those its HTML names and those read in on demand on the way, since a person
+ * waits for all of them. Also those fetched within a second after the paint, for the check
+ * that no module of tests or of Node is bundled.
+ */
+async function run_page_scripts(browser: Browser, server: StaticServer, text: string): Promise<{ before: string[]; all: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.addInitScript(NAMING_HELPER);
+  const page = await context.newPage();
+  await page.addInitScript(watch_first_page, text);
+  await page.goto(server.url('/launch_app.html'));
+  await page.waitForURL(/run_offline\.html/);
+  const painted = await page.evaluate(() => (window as unknown as { first_page_painted: Promise<number> }).first_page_painted);
+  await page.waitForTimeout(1_000);
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({ path: new URL(entry.name).pathname.replace(/^\//, ''), at: entry.startTime })),
+  );
+  await context.close();
+  return { before: [...new Set(fetched.filter((entry) => entry.at < painted).map((entry) => entry.path))], all: [...new Set(fetched.map((entry) => entry.path))] };
 }
 
 /**
@@ -271,10 +297,6 @@ export default async function run_page_bench(): Promise<void> {
     write_program_files(join(synthetic_root, 'data/program_contents'), contents_files('serevan', contents));
     const long = generate_program({ nodes: LONG_PAGES * NODES_PER_PAGE, pages: LONG_PAGES });
     write_program_files(join(long_root, 'data/program_contents'), contents_files('serevan', long));
-    console.log(`bench run-page-js-gzip ${(run_page_js_bytes(demo_root) / 1024).toFixed(1)} KiB`);
-    const foreign = foreign_modules(demo_root);
-    console.log(`bench run-page-foreign-modules ${foreign.length} modules`);
-    if (foreign.length > 0) console.error(`The run page bundles modules of tests or of Node: ${foreign.join(', ')}`);
 
     const demo = await startStaticServer(demo_root);
     const synthetic = await startStaticServer(synthetic_root);
@@ -282,6 +304,13 @@ export default async function run_page_bench(): Promise<void> {
     servers.push(demo, synthetic, long_walk);
     browser = await chromium.launch({ ...LAUNCH, executablePath: chromiumPath() });
 
+    const scripts = await run_page_scripts(browser, demo, FIRST_DEMO_TEXT);
+    console.log(`bench run-page-js-gzip ${(gzipped_bytes(demo_root, scripts.before) / 1024).toFixed(1)} KiB`);
+    // What the HTML names alone, without what is read in on demand before the first paint.
+    console.log(`bench run-page-js-gzip-listed ${(gzipped_bytes(demo_root, listed_scripts(demo_root)) / 1024).toFixed(1)} KiB`);
+    const foreign = foreign_modules(demo_root, [...new Set([...listed_scripts(demo_root), ...scripts.all])]);
+    console.log(`bench run-page-foreign-modules ${foreign.length} modules`);
+    if (foreign.length > 0) console.error(`The run page bundles modules of tests or of Node: ${foreign.join(', ')}`);
     console.log(`bench cold-start-demo ${ms(await cold_start(browser, demo, FIRST_DEMO_TEXT))} ms`);
     console.log(`bench start-to-run-page ${ms(await start_to_run_page(browser, demo, FIRST_DEMO_TEXT))} ms`);
     // SEREVAN_BENCH_BASELINE names the built pages of another revision (`npx vite build --outDir DIR`),

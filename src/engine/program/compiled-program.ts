@@ -74,13 +74,18 @@ export function check_compiled_program(value: unknown, name: string): CompiledPr
   if (typeof starting_node !== 'string' || !Object.prototype.hasOwnProperty.call(nodes, starting_node)) {
     return fail('its starting node is missing');
   }
+  const factory = run_session().node_factory;
+  // A program of thousands of nodes names a few types: each is looked up once.
+  const known_types = new Set<string>();
   for (const id of Object.keys(nodes)) {
     const record = nodes[id];
     if (!is_record(record) || typeof record.type !== 'string' || record.type === '') {
       return fail(`the node ${id} has no type`);
     }
+    if (known_types.has(record.type)) continue;
     // A type outside the record-type table comes from another compiler or a damaged file.
-    if (!run_session().node_factory.knows_type(record.type)) return fail(`the node ${id} has the unknown type "${record.type}"`);
+    if (!factory.knows_type(record.type)) return fail(`the node ${id} has the unknown type "${record.type}"`);
+    known_types.add(record.type);
   }
 
   let metadata = own(value, 'metadata');

@@ -1,6 +1,6 @@
 import type { NodeFactory } from './contracts';
 import { prepare_countdown } from '../../engine/page/page-countdown';
-import { load_node_kinds_of, node_kind } from './kinds';
+import { load_node_kinds_of, names_countdown, node_kind } from './kinds';
 import { Node } from './node';
 import { class_name_for_type } from './record-types';
 
@@ -16,7 +16,7 @@ export const node_factory: NodeFactory = {
   clear_next_node_hooks: (session) => Node.clear_next_node_hooks(session),
   prepare(contents) {
     const kinds = load_node_kinds_of(contents);
-    const countdown = prepare_countdown(contents);
+    const countdown = prepare_countdown(() => names_countdown(contents));
     return countdown ? Promise.all([kinds, countdown]).then(() => undefined) : kinds;
   },
 };

@@ -14,8 +14,6 @@ export type NodeKindLoader = () => Promise<NodeKind>;
 const kinds = new Map<NodeClassName, NodeKind>();
 const loaders = new Map<NodeClassName, NodeKindLoader>();
 const loading = new Map<NodeClassName, Promise<void>>();
-/** Programs whose kinds are all loaded, so a program loaded again is not read again. */
-const prepared = new WeakSet<object>();
 
 /**
  * Registers node kinds under their class names. The kinds register themselves through
@@ -70,6 +68,49 @@ function load_kind(name: NodeClassName): Promise<void> {
   return pending;
 }
 
+/** What a program's node records need before its first page: the kinds they name, and whether one has a countdown. */
+interface ProgramNeeds {
+  kinds: ReadonlySet<NodeClassName>;
+  countdown: boolean;
+}
+
+/** Each program's records are read once: a program of thousands of nodes is walked at most once per load of the page. */
+const needs_by_program = new WeakMap<object, ProgramNeeds>();
+
+function needs_of(program: object): ProgramNeeds | undefined {
+  const known = needs_by_program.get(program);
+  if (known) return known;
+  const nodes = (program as { nodes?: unknown }).nodes;
+  if (!nodes || typeof nodes !== 'object') return undefined;
+  const kinds = new Set<NodeClassName>();
+  const types_seen = new Set<unknown>();
+  let countdown = false;
+  for (const key in nodes) {
+    if (!Object.prototype.hasOwnProperty.call(nodes, key)) continue;
+    const record = (nodes as Record<string, unknown>)[key];
+    if (!record || typeof record !== 'object') continue;
+    const { type, countdown: seconds } = record as { type?: unknown; countdown?: unknown };
+    if (seconds !== undefined && seconds !== null) countdown = true;
+    if (types_seen.has(type)) continue;
+    types_seen.add(type);
+    const name = class_name_for_type(type);
+    if (name) kinds.add(name);
+  }
+  const needs = { kinds, countdown };
+  needs_by_program.set(program, needs);
+  return needs;
+}
+
+function programs_of(contents: unknown): object[] {
+  if (!contents || typeof contents !== 'object') return [];
+  return Object.values(contents as Record<string, unknown>).filter((program): program is object => !!program && typeof program === 'object');
+}
+
+/** Whether a record of the given programs (a program-contents record) has a countdown. */
+export function names_countdown(contents: unknown): boolean {
+  return programs_of(contents).some((program) => needs_of(program)?.countdown === true);
+}
+
 /**
  * Reads in the kinds that the node records of the given programs (a program-contents
  * record: program names to compiled programs) name and that are not loaded yet. Rejects
@@ -77,25 +118,11 @@ function load_kind(name: NodeClassName): Promise<void> {
  */
 export function load_node_kinds_of(contents: unknown): Promise<void> {
   const wanted = new Set<NodeClassName>();
-  const read: object[] = [];
-  if (loaders.size > 0 && contents && typeof contents === 'object') {
-    for (const program of Object.values(contents as Record<string, unknown>)) {
-      if (!program || typeof program !== 'object' || prepared.has(program)) continue;
-      const nodes = (program as { nodes?: unknown }).nodes;
-      if (!nodes || typeof nodes !== 'object') continue;
-      read.push(program);
-      for (const record of Object.values(nodes as Record<string, unknown>)) {
-        const name = class_name_for_type(record && typeof record === 'object' ? (record as { type?: unknown }).type : undefined);
-        if (name && node_kind_pending(name)) wanted.add(name);
-      }
+  if (loaders.size > 0) {
+    for (const program of programs_of(contents)) {
+      for (const name of needs_of(program)?.kinds ?? []) if (node_kind_pending(name)) wanted.add(name);
     }
   }
-  const done = () => {
-    for (const program of read) prepared.add(program);
-  };
-  if (wanted.size === 0) {
-    done();
-    return Promise.resolve();
-  }
-  return Promise.all([...wanted].map(load_kind)).then(done);
+  if (wanted.size === 0) return Promise.resolve();
+  return Promise.all([...wanted].map(load_kind)).then(() => undefined);
 }
