@@ -77,13 +77,7 @@ const gzipped_bytes = (root: string, scripts: readonly string[]) => scripts.redu
  * that no module of tests or of Node is bundled.
  */
 async function run_page_scripts(browser: Browser, server: StaticServer, text: string): Promise<{ before: string[]; all: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  await context.addInitScript(NAMING_HELPER);
-  const page = await context.newPage();
-  await page.addInitScript(watch_first_page, text);
-  await page.goto(server.url('/launch_app.html'));
-  await page.waitForURL(/run_offline\.html/);
-  const painted = await page.evaluate(() => (window as unknown as { first_page_painted: Promise<number> }).first_page_painted);
+  const { page, painted } = await launch(browser, server, text);
   await page.waitForTimeout(1_000);
   const fetched = await page.evaluate(() =>
     performance
@@ -91,7 +85,7 @@ async function run_page_scripts(browser: Browser, server: StaticServer, text: st
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
       .map((entry) => ({ path: new URL(entry.name).pathname.replace(/^\//, ''), at: entry.startTime })),
   );
-  await context.close();
+  await page.context().close();
   return { before: [...new Set(fetched.filter((entry) => entry.at < painted).map((entry) => entry.path))], all: [...new Set(fetched.map((entry) => entry.path))] };
 }
 
@@ -167,18 +161,25 @@ async function start_to_run_page(browser: Browser, server: StaticServer, text: s
   return median(times);
 }
 
+/** A launch in a fresh context: the time from the run page's navigation to its first page painted. */
+async function launch(browser: Browser, server: StaticServer, text: string): Promise<{ page: Page; painted: number }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.addInitScript(NAMING_HELPER);
+  const page = await context.newPage();
+  await page.addInitScript(watch_first_page, text);
+  // The launch page commences the run and moves on to the run page, where the clock starts.
+  await page.goto(server.url('/launch_app.html'));
+  await page.waitForURL(/run_offline\.html/);
+  const painted = await page.evaluate(() => (window as unknown as { first_page_painted: Promise<number> }).first_page_painted);
+  return { page, painted };
+}
+
 async function cold_start(browser: Browser, server: StaticServer, text: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < COLD_STARTS; i++) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    await context.addInitScript(NAMING_HELPER);
-    const page = await context.newPage();
-    await page.addInitScript(watch_first_page, text);
-    // The launch page commences the run and moves on to the run page, where the clock starts.
-    await page.goto(server.url('/launch_app.html'));
-    await page.waitForURL(/run_offline\.html/);
-    times.push(await page.evaluate(() => (window as unknown as { first_page_painted: Promise<number> }).first_page_painted));
-    await context.close();
+    const { page, painted } = await launch(browser, server, text);
+    times.push(painted);
+    await page.context().close();
   }
   return median(times);
 }
