@@ -306,10 +306,11 @@ export default async function run_page_bench(): Promise<void> {
     browser = await chromium.launch({ ...LAUNCH, executablePath: chromiumPath() });
 
     const scripts = await run_page_scripts(browser, demo, FIRST_DEMO_TEXT);
+    const listed = listed_scripts(demo_root);
     console.log(`bench run-page-js-gzip ${(gzipped_bytes(demo_root, scripts.before) / 1024).toFixed(1)} KiB`);
     // What the HTML names alone, without what is read in on demand before the first paint.
-    console.log(`bench run-page-js-gzip-listed ${(gzipped_bytes(demo_root, listed_scripts(demo_root)) / 1024).toFixed(1)} KiB`);
-    const foreign = foreign_modules(demo_root, [...new Set([...listed_scripts(demo_root), ...scripts.all])]);
+    console.log(`bench run-page-js-gzip-listed ${(gzipped_bytes(demo_root, listed) / 1024).toFixed(1)} KiB`);
+    const foreign = foreign_modules(demo_root, [...new Set([...listed, ...scripts.all])]);
     console.log(`bench run-page-foreign-modules ${foreign.length} modules`);
     if (foreign.length > 0) console.error(`The run page bundles modules of tests or of Node: ${foreign.join(', ')}`);
     console.log(`bench cold-start-demo ${ms(await cold_start(browser, demo, FIRST_DEMO_TEXT))} ms`);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentBrowser, startStaticServer, type PersistentBrowser, type StaticServer } from './support/index';
+import { PURGE_ASKED, PURGE_LEFT, PURGE_OUTCOMES, PURGE_REMOVED, PURGE_WRITTEN } from '../fixtures/purge-case';
 
 // What the check page (test/e2e/pages/platform.html) puts on window.
 interface Check {
@@ -87,30 +88,19 @@ describe('platform services in Chromium', () => {
   it('purge on IndexedDB takes out documents at their revisions only, in the store and its indexes, for good', async () => {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     await open(page);
-    const purged = await page.evaluate(async () => {
-      const db = window.platform_check.databases.open('pl_purge');
-      await db.createIndex(['v']);
-      const written = await db.bulkDocs(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'b'].map((_id) => ({ _id, v: _id })));
-      const rev = (id: string) => (written.find((result) => result.id === id) as { rev: string }).rev;
-      await db.removeById('a6');
-      const results = await db.purge([
-        { _id: 'a5', _rev: rev('a5') },
-        { _id: 'a1', _rev: rev('a1') },
-        { _id: 'a2', _rev: '1-stale' },
-        { _id: 'a4', _rev: rev('a4') },
-        { _id: 'a6', _rev: rev('a6') },
-        { _id: 'a9', _rev: '1-none' },
-      ]);
-      return results.map((result) => [result.id, result.ok ? result.rev : result.name]);
-    });
-    expect(purged).toEqual([
-      ['a5', '0-0'],
-      ['a1', '0-0'],
-      ['a2', 'conflict'],
-      ['a4', '0-0'],
-      ['a6', 'not_found'],
-      ['a9', 'not_found'],
-    ]);
+    const purged = await page.evaluate(
+      async ({ written_ids, removed, asked }) => {
+        const db = window.platform_check.databases.open('pl_purge');
+        await db.createIndex(['v']);
+        const written = await db.bulkDocs(written_ids.map((_id) => ({ _id, v: _id })));
+        const rev = (id: string) => (written.find((result) => result.id === id) as { rev: string }).rev;
+        await db.removeById(removed);
+        const results = await db.purge(asked.map(([_id, given]) => ({ _id, _rev: given ?? rev(_id) })));
+        return results.map((result) => [result.id, result.ok ? result.rev : result.name]);
+      },
+      { written_ids: PURGE_WRITTEN, removed: PURGE_REMOVED, asked: PURGE_ASKED },
+    );
+    expect(purged).toEqual(PURGE_OUTCOMES);
     await page.reload();
     await page.waitForFunction(() => window.platform_check_ready === true);
     const after = await page.evaluate(async () => {
@@ -122,7 +112,7 @@ describe('platform services in Chromium', () => {
       await db.destroy();
       return { listed, found, again: again.rev.split('-')[0], missing };
     });
-    expect(after).toEqual({ listed: ['a2', 'a3', 'b'], found: ['a2', 'a3', 'b'], again: '1', missing: 'not_found' });
+    expect(after).toEqual({ listed: PURGE_LEFT, found: PURGE_LEFT, again: '1', missing: 'not_found' });
   });
 
   it('in-memory databases work in the page and are gone after a reload', async () => {

@@ -3,6 +3,7 @@ import { isConflict, isNotFound, localCopy, LocalDbError } from './local-db';
 import { InMemoryDatabases } from './in-memory';
 import type { LocalDatabases } from './local-db';
 import { createMemoryDatabases } from './memory';
+import { PURGE_ASKED, PURGE_LEFT, PURGE_OUTCOMES, PURGE_REMOVED, PURGE_WRITTEN } from '../../../test/fixtures/purge-case';
 
 // The same rules hold for PouchDB (memory adapter here, IndexedDB in the browser) and for
 // the in-page fallback that browsers without IndexedDB get.
@@ -104,26 +105,12 @@ describe.each<[string, () => LocalDatabases]>([
 
   it('purge takes out documents at their revisions only, each on its own, and the ids can be written again', async () => {
     const db = fresh().open('pl_configurations');
-    const written = await db.bulkDocs(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'b'].map((_id) => ({ _id, v: _id })));
+    const written = await db.bulkDocs(PURGE_WRITTEN.map((_id) => ({ _id, v: _id })));
     const rev = (id: string) => (written.find((result) => result.id === id) as { rev: string }).rev;
-    await db.removeById('a6');
-    const results = await db.purge([
-      { _id: 'a5', _rev: rev('a5') },
-      { _id: 'a1', _rev: rev('a1') },
-      { _id: 'a2', _rev: '1-stale' },
-      { _id: 'a4', _rev: rev('a4') },
-      { _id: 'a6', _rev: rev('a6') },
-      { _id: 'a9', _rev: '1-none' },
-    ]);
-    expect(results.map((result) => [result.id, result.ok ? result.rev : result.name])).toEqual([
-      ['a5', '0-0'],
-      ['a1', '0-0'],
-      ['a2', 'conflict'],
-      ['a4', '0-0'],
-      ['a6', 'not_found'],
-      ['a9', 'not_found'],
-    ]);
-    expect((await db.allDocs()).map((d) => d._id)).toEqual(['a2', 'a3', 'b']);
+    await db.removeById(PURGE_REMOVED);
+    const results = await db.purge(PURGE_ASKED.map(([_id, asked]) => ({ _id, _rev: asked ?? rev(_id) })));
+    expect(results.map((result) => [result.id, result.ok ? result.rev : result.name])).toEqual(PURGE_OUTCOMES);
+    expect((await db.allDocs()).map((d) => d._id)).toEqual(PURGE_LEFT);
     expect(await db.purge([])).toEqual([]);
     await db.put({ _id: 'a1', v: 'again' });
     expect((await db.get('a1')).v).toBe('again');
