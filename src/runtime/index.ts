@@ -3,7 +3,7 @@ export { Result } from './result';
 export type { Association, Value } from './values/value';
 export { new_association, own_get, own_set } from './values/value';
 export type { StoredOwnKind } from './values/pl-value';
-export { PLValue, PLNull, PLNullDuration, PLNullTimestamp, is_pl_value, type_tag } from './values/pl-value';
+export { PLValue, PLNull, PLNullDuration, PLNullTimestamp, holds_instant, is_pl_value, type_tag } from './values/pl-value';
 export {
   deep_equal,
   identical,
@@ -23,6 +23,7 @@ export { PLDuration, seconds_per_unit } from './durations/duration';
 export type { DurationComponents, DurationUnit } from './durations/duration';
 export { PLTimestamp, PLDate, PLTime, PLDatetime } from './dates/timestamp';
 export { date_tools } from './dates/date-tools';
+export { date_library_loaded, load_date_library } from './dates/date-library';
 export type { DateToolParts } from './dates/date-tools';
 export {
   DATE_PATTERN,

@@ -24,7 +24,7 @@ import { answer_position } from './answer-documents';
 import { DynamicData, type NodeDataAddress, type NodeDataRecord } from './dynamic-data';
 import { FlagList } from './flag-list';
 import { reload_run_data } from '../sync/status-check';
-import { rebuild_context, rebuild_heap } from './stored-values';
+import { ready_to_rebuild, rebuild_context, rebuild_heap } from './stored-values';
 import type { RunSession } from '../start/run-session';
 
 /** A page end whose answers or run data did not reach the device's storage. */
@@ -164,6 +164,9 @@ export class Data {
 
     const stored_answers = await this.run.answer_docs();
     const [context, heap] = this.run.context_and_heap();
+    // A run that kept dates waits for the date code before its values are made live again.
+    const dates = ready_to_rebuild(context, heap);
+    if (dates) await dates;
     this.context = rebuild_context(context);
     this.heap = rebuild_heap(heap);
     this._index_documents(stored_answers ?? []);

@@ -1,5 +1,5 @@
 // Through the runtime's index, which loads the kinds that rebuilding needs.
-import { new_association, own_set, PLValue, type Value } from '../../runtime';
+import { holds_instant, load_date_library, new_association, own_set, PLValue, type Value } from '../../runtime';
 import type { ContextDocument, VariableDocument, VariableHeap } from './documents';
 import { is_record } from '../helpers/records';
 
@@ -10,6 +10,14 @@ import { is_record } from '../helpers/records';
  * or point type called "__proto__" or "constructor" is an ordinary entry) and every
  * stored value becomes a live value again.
  */
+
+/**
+ * Settles once the stored run data can be rebuilt: at once when it holds no date, time or
+ * datetime, else when the date code is read in (rejecting when it cannot be).
+ */
+export function ready_to_rebuild(context: unknown, heap: unknown): Promise<void> | undefined {
+  return holds_instant(heap) || holds_instant(context) ? load_date_library() : undefined;
+}
 
 /** Stored run data that cannot be read; the run stops with it rather than overwrite what is stored. */
 export class DamagedRunData extends Error {

@@ -1,6 +1,7 @@
 import type { NodeFactory } from './contracts';
 import { prepare_countdown } from '../../engine/page/page-countdown';
-import { load_node_kinds_of, names_countdown, node_kind } from './kinds';
+import { load_date_library } from '../../runtime';
+import { load_node_kinds_of, names_countdown, names_dates, node_kind } from './kinds';
 import { Node } from './node';
 import { class_name_for_type } from './record-types';
 
@@ -17,6 +18,9 @@ export const node_factory: NodeFactory = {
   prepare(contents) {
     const kinds = load_node_kinds_of(contents);
     const countdown = prepare_countdown(() => names_countdown(contents));
-    return countdown ? Promise.all([kinds, countdown]).then(() => undefined) : kinds;
+    // A program that can make a date waits for the date code: its evaluation makes them at once.
+    const dates = names_dates(contents) ? load_date_library() : undefined;
+    const also = [countdown, dates].filter((ready) => ready !== undefined);
+    return also.length > 0 ? Promise.all([kinds, ...also]).then(() => undefined) : kinds;
   },
 };

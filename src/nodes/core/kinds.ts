@@ -1,6 +1,7 @@
 import { class_name_for_type, type NodeClassName } from './record-types';
 import type { BlockForNodes, NodeRecord, RunForNodes } from './contracts';
 import type { Node } from './node';
+import { kind_makes_dates, record_makes_dates } from './date-sources';
 
 /** A node kind as the factory makes it; `create` stands in for the constructor where a kind picks its class. */
 export interface NodeKind {
@@ -68,10 +69,14 @@ function load_kind(name: NodeClassName): Promise<void> {
   return pending;
 }
 
-/** What a program's node records need before its first page: the kinds they name, and whether one has a countdown. */
+/**
+ * What a program's node records need before its first page: the kinds they name, whether
+ * one has a countdown, and whether one can make a date (so the date code must be in).
+ */
 interface ProgramNeeds {
   kinds: ReadonlySet<NodeClassName>;
   countdown: boolean;
+  dates: boolean;
 }
 
 /** Each program's records are read once: a program of thousands of nodes is walked at most once per load of the page. */
@@ -85,18 +90,23 @@ function needs_of(program: object): ProgramNeeds | undefined {
   const kinds = new Set<NodeClassName>();
   const types_seen = new Set<unknown>();
   let countdown = false;
+  let dates = false;
   for (const key in nodes) {
     if (!Object.prototype.hasOwnProperty.call(nodes, key)) continue;
     const record = (nodes as Record<string, unknown>)[key];
     if (!record || typeof record !== 'object') continue;
     const { type, countdown: seconds } = record as { type?: unknown; countdown?: unknown };
     if (seconds !== undefined && seconds !== null) countdown = true;
+    // The same walk reads each record's trees, until one is found that can make a date.
+    if (!dates && record_makes_dates(record)) dates = true;
     if (types_seen.has(type)) continue;
     types_seen.add(type);
     const name = class_name_for_type(type);
-    if (name) kinds.add(name);
+    if (!name) continue;
+    kinds.add(name);
+    if (kind_makes_dates(name)) dates = true;
   }
-  const needs = { kinds, countdown };
+  const needs = { kinds, countdown, dates };
   needs_by_program.set(program, needs);
   return needs;
 }
@@ -109,6 +119,11 @@ function programs_of(contents: unknown): object[] {
 /** Whether a record of the given programs (a program-contents record) has a countdown. */
 export function names_countdown(contents: unknown): boolean {
   return programs_of(contents).some((program) => needs_of(program)?.countdown === true);
+}
+
+/** Whether a record of the given programs (a program-contents record) can make a date. */
+export function names_dates(contents: unknown): boolean {
+  return programs_of(contents).some((program) => needs_of(program)?.dates === true);
 }
 
 /**

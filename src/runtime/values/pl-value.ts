@@ -156,6 +156,36 @@ function reify_value(stored: unknown, open: Set<object>): Value {
   return out;
 }
 
+/** The type names whose values are instants, made by the date code (a null timestamp needs none of it). */
+const INSTANT_TYPES: ReadonlySet<string> = new Set(['datetime', 'date', 'time']);
+
+/**
+ * Whether a value holds, at any depth, a date, time or datetime (live or in its stored
+ * form), so that rebuilding or using it needs the date code. Stops at the first one found.
+ */
+export function holds_instant(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  const seen = new Set<object>();
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (next === null || typeof next !== 'object' || seen.has(next)) continue;
+    seen.add(next);
+    if (Array.isArray(next)) {
+      for (let i = 0; i < next.length; i++) pending.push(next[i]);
+      continue;
+    }
+    const tag = type_tag(next);
+    if (tag !== undefined && INSTANT_TYPES.has(tag)) return true;
+    if (next instanceof PLValue) continue;
+    if (next instanceof Map) {
+      for (const element of next.values()) pending.push(element);
+      continue;
+    }
+    for (const key of Object.keys(next)) pending.push((next as Record<string, unknown>)[key]);
+  }
+  return false;
+}
+
 /** Whether the value is one of the language's own kinds (by class, never by a field). */
 export function is_pl_value(value: unknown): value is PLValue {
   return value instanceof PLValue;

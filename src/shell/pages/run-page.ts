@@ -4,8 +4,8 @@ import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
 import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
-import { LoadProgramWidget, mirror_session_on, run_session, start_run_page, type RunSession } from '../../engine/start';
-import { load_date_library } from '../../runtime/dates/date-library';
+import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
+import { load_date_library } from '../../runtime';
 import { start_app_page } from '../app-page';
 import { set_running_run_id_source } from '../outside/run-id';
 import type { PageTagger, TaggedNode } from './page-tag';
@@ -74,23 +74,24 @@ function factory_waiting_for(ready: Promise<unknown> | undefined): NodeFactory {
   return { ...node_factory, prepare: (contents) => Promise.all([node_factory.prepare?.(contents), ready]).then(() => undefined) };
 }
 
+/** Time left to the first page's own work after its paint before the date code is asked for. */
+const DATES_AFTER_PAINT_MS = 250;
+
 /**
- * The run's program waits for what its first evaluation needs at once (the date code),
- * while the run is claimed and opened beside it; a failure to read it in ends on the
- * error screen, never on an endless spinner.
+ * The date code is read in a moment after the first page is painted (its page end comes
+ * once its content is in), so a later page that comes to make a date does not wait for it.
+ * A program or stored run that can make dates waits for it before its first page (the node
+ * factory and the run data ask for it); a failed read here is asked for again by whatever
+ * needs it next.
  */
-function start_after(session: RunSession, before: Promise<unknown>): void {
-  if (!session.program_starters) return;
-  session.use({
-    program_starters: {
-      widget: (program_key, mode_flags) => new LoadProgramWidget({ program_key, mode_flags, session, before_program: before }).load(),
-    },
-  });
+function read_dates_after_first_paint(): void {
+  events.one('pathloom:pageEnd', () =>
+    clock.afterPaint(() => clock.setTimeout(() => void load_date_library().catch(() => undefined), DATES_AFTER_PAINT_MS)),
+  );
 }
 
 export function start_app_run_page({ preload, ready }: RunPageOptions): void {
-  const dates = load_date_library();
-  dates.catch(() => undefined);
+  read_dates_after_first_paint();
   set_running_run_id_source(() => run_session().data?.run_id());
   start_app_page();
   // Reminders, page exits and the focus of a new page answer events only: read in beside the run's start.
@@ -116,5 +117,5 @@ export function start_app_run_page({ preload, ready }: RunPageOptions): void {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
   });
-  start_after(start_run_page({ node_factory: factory_waiting_for(Promise.all([ready, page_scripts])) }), dates);
+  start_run_page({ node_factory: factory_waiting_for(Promise.all([ready, page_scripts])) });
 }
