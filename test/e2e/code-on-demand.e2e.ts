@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { programContentsFileName } from '../../src/platform/files/program-contents-file';
 import { launchBrowser } from './support/browser';
-import { DIST, PACKAGED, PageWatch, serve_copy_of_build, type ServedRoot } from './support/run-page';
+import { DIST, PACKAGED, PageWatch, serve_copy_of_build, wait_for_text, type ServedRoot } from './support/run-page';
 
 const ROOT = 'SerevanApp-homescreen';
 const ERROR_SCREEN = 'Sorry, something went wrong.';
@@ -29,11 +29,14 @@ function remove_script(root: ServedRoot, module: string): void {
 }
 
 /** The root program with one more node, of the given type, that no walk reaches. */
-function root_with_node_of_type(type: string): string {
+function root_with_node_of_type(type: string, fields: Record<string, unknown> = { text: 'Never shown' }): string {
   const file = JSON.parse(readFileSync(join(DIST, PACKAGED, programContentsFileName(ROOT)), 'utf8'));
-  file[ROOT].nodes.never_reached = { type, text: 'Never shown' };
+  file[ROOT].nodes.never_reached = { type, ...fields };
   return JSON.stringify(file);
 }
+
+/** A text that shows today's date: the root program then needs the date code before its first page. */
+const TODAY = { value: { string_expression: [{ embedded_expression: { function_call: { namespace: { str: 'calendar' }, function: { str: 'now' } } } }] } };
 
 /** The root program as the compiler hands it back with an error in its metadata. */
 function root_with_compile_error(): string {
@@ -43,7 +46,14 @@ function root_with_compile_error(): string {
 }
 
 const cases: [string, (root: ServedRoot) => void, RegExp][] = [
-  ['the date code', (root) => remove_script(root, 'luxon'), /could not load its date code/],
+  [
+    'the date code of a program that makes dates',
+    (root) => {
+      root.write(ROOT, root_with_node_of_type('text', TODAY));
+      remove_script(root, 'luxon');
+    },
+    /could not load its date code/,
+  ],
   [
     'the module of a node kind the program names',
     (root) => {
@@ -74,6 +84,25 @@ describe('code read in on demand', () => {
       await page.waitForSelector('#loading_message', { timeout: 30_000 });
       expect(await page.locator('#loading_message').innerText()).toBe(ERROR_SCREEN);
       expect(watch.console_errors.join('\n')).toMatch(said);
+      expect(watch.uncaught).toEqual([]);
+    } finally {
+      await context.close();
+      await root.close();
+    }
+  });
+
+  it('a program that makes no date shows its first page without the date code, and nothing is thrown when it is missing', async () => {
+    const root = await serve_copy_of_build();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const watch = new PageWatch(page);
+    try {
+      remove_script(root, 'luxon');
+      await page.goto(root.server.url('/launch_app.html'));
+      await wait_for_text(page, 'A calm moment');
+      // The read after the first paint fails quietly: a later date asks for it again.
+      await page.waitForTimeout(1_000);
+      expect(await page.locator('#loading_message').count()).toBe(0);
       expect(watch.uncaught).toEqual([]);
     } finally {
       await context.close();
