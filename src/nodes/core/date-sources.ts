@@ -89,15 +89,18 @@ function makes_dates(value: object, depth: number): boolean {
     const field = part[key];
     if (key === 'type') {
       if (typeof field === 'string' && INSTANT_TYPES.has(field)) return true;
-    } else if (key === 'str') {
-      // A source token: its text and where it stood, no tree.
-      if (typeof field === 'string') return false;
-    } else if (key === 'function_call') {
+      continue;
+    }
+    if (field === null || typeof field !== 'object') continue;
+    if (key === 'function_call') {
       if (call_makes_dates(field)) return true;
     } else if (key === 'hash_table') {
       if (keys_make_dates(field)) return true;
+    } else if (typeof (field as { str?: unknown }).str === 'string' && (field as { type?: unknown }).type === undefined) {
+      // A source token (its text and where it stood) holds no tree.
+      continue;
     }
-    if (field !== null && typeof field === 'object' && makes_dates(field, depth + 1)) return true;
+    if (makes_dates(field, depth + 1)) return true;
   }
   return false;
 }
