@@ -72,6 +72,24 @@ function load_kind(name: NodeClassName): Promise<void> {
 interface ProgramNeeds {
   kinds: ReadonlySet<NodeClassName>;
   countdown: boolean;
+  /** The events its trigger records raise, when each names one as plain text. */
+  raised: ReadonlySet<string>;
+  /** Whether a trigger record computes the name of its event. */
+  raises_computed: boolean;
+}
+
+/** The event a trigger record names as plain text, else undefined (a name computed as it runs). */
+function plain_event_name(event: unknown): string | undefined {
+  if (typeof event === 'string') return event;
+  const parts = (event as { string_expression?: unknown } | null)?.string_expression;
+  if (!Array.isArray(parts)) return undefined;
+  let name = '';
+  for (const part of parts) {
+    const text = (part as { string?: { str?: unknown } } | null)?.string?.str;
+    if (typeof text !== 'string') return undefined;
+    name += text;
+  }
+  return name;
 }
 
 /** Each program's records are read once: a program of thousands of nodes is walked at most once per load of the page. */
@@ -85,18 +103,25 @@ function needs_of(program: object): ProgramNeeds | undefined {
   const kinds = new Set<NodeClassName>();
   const types_seen = new Set<unknown>();
   let countdown = false;
+  const raised = new Set<string>();
+  let raises_computed = false;
   for (const key in nodes) {
     if (!Object.prototype.hasOwnProperty.call(nodes, key)) continue;
     const record = (nodes as Record<string, unknown>)[key];
     if (!record || typeof record !== 'object') continue;
     const { type, countdown: seconds } = record as { type?: unknown; countdown?: unknown };
     if (seconds !== undefined && seconds !== null) countdown = true;
+    if (type === 'trigger') {
+      const name = plain_event_name((record as { event?: unknown }).event);
+      if (name === undefined) raises_computed = true;
+      else raised.add(name);
+    }
     if (types_seen.has(type)) continue;
     types_seen.add(type);
     const name = class_name_for_type(type);
     if (name) kinds.add(name);
   }
-  const needs = { kinds, countdown };
+  const needs = { kinds, countdown, raised, raises_computed };
   needs_by_program.set(program, needs);
   return needs;
 }
@@ -109,6 +134,17 @@ function programs_of(contents: unknown): object[] {
 /** Whether a record of the given programs (a program-contents record) has a countdown. */
 export function names_countdown(contents: unknown): boolean {
   return programs_of(contents).some((program) => needs_of(program)?.countdown === true);
+}
+
+/**
+ * Whether a trigger record of the given programs can raise an event `wanted` picks: one that
+ * names such an event, or one whose event's name is computed as it runs.
+ */
+export function may_raise(contents: unknown, wanted: (name: string) => boolean): boolean {
+  return programs_of(contents).some((program) => {
+    const needs = needs_of(program);
+    return needs !== undefined && (needs.raises_computed || [...needs.raised].some(wanted));
+  });
 }
 
 /**
