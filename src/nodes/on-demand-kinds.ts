@@ -1,9 +1,11 @@
 import type { NodeClassName } from './core/record-types';
+import { load_sanitizer } from '../platform/sanitize';
 import type { NodeKindLoader } from './core/kinds';
 
 /** The node kinds a page reads in only when a loaded program's records name them. */
 export const ON_DEMAND_KINDS: Partial<Record<NodeClassName, NodeKindLoader>> = {
-  HtmlNode: () => import('./html').then((kinds) => kinds.HtmlNode),
+  // Both show author markup, which waits for the sanitiser.
+  HtmlNode: () => Promise.all([import('./html'), load_sanitizer()]).then(([kinds]) => kinds.HtmlNode),
   ClearNode: () => import('./content-mutating').then((kinds) => kinds.ClearNode),
   MaintainNode: () => import('./content-mutating').then((kinds) => kinds.MaintainNode),
   QuitNode: () => import('./quit').then((kinds) => kinds.QuitNode),
@@ -19,7 +21,7 @@ export const ON_DEMAND_KINDS: Partial<Record<NodeClassName, NodeKindLoader>> = {
   ListNode: () => import('./list').then((kinds) => kinds.ListNode),
   ImageNode: () => import('./multimedia').then((kinds) => kinds.ImageNode),
   VideoNode: () => import('./multimedia').then((kinds) => kinds.VideoNode),
-  NavigationNode: () => import('./navigation').then((kinds) => kinds.NavigationNode),
+  NavigationNode: () => Promise.all([import('./navigation'), load_sanitizer()]).then(([kinds]) => kinds.NavigationNode),
   PointsNode: () => import('./points').then((kinds) => kinds.PointsNode),
   SettingsNode: () => import('./settings').then((kinds) => kinds.SettingsNode),
   SummaryNode: () => import('./summary').then((kinds) => kinds.SummaryNode),

@@ -2,7 +2,7 @@ import { pl_app, type AppConfig } from '../config';
 import { inAppBrowser } from '../platform/browser';
 import { clock } from '../platform/clock';
 import { events } from '../platform/events';
-import { Authentication } from './accounts/authentication';
+import { put_run_params } from './accounts/run-params';
 
 type Commence = (config: AppConfig, extra?: Record<string, unknown>) => Promise<void>;
 
@@ -76,7 +76,7 @@ export function install_page_exits(doc: Document = document): void {
     const { url, runParams } = (arg ?? {}) as { url?: unknown; runParams?: Record<string, unknown> };
     clock.setTimeout(() => {
       try {
-        Authentication.putRunParams(runParams);
+        put_run_params(runParams);
       } catch (error) {
         console.error(error);
         return;

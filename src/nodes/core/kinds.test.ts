@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { load_node_kinds_of, node_kind, node_kind_pending, register_node_kind_loaders, type NodeKind } from './kinds';
+import { load_node_kinds_of, may_raise, node_kind, node_kind_pending, register_node_kind_loaders, type NodeKind } from './kinds';
 import { RECORD_TYPES, type NodeClassName } from './record-types';
 import { ALWAYS_LOADED_KINDS } from '../always-loaded-kinds';
 import { ON_DEMAND_KINDS } from '../on-demand-kinds';
@@ -51,5 +52,23 @@ describe('the app pages\' kinds', () => {
       const loaded = await ON_DEMAND_KINDS[name]!();
       expect(loaded.name, name).toBe(name);
     }
+  });
+});
+
+describe('the events a program can raise from its triggers', () => {
+  const trigger = (event: unknown) => ({ type: 'trigger', event });
+  const plain = (...parts: string[]) => ({ string_expression: parts.map((str) => ({ string: { str } })) });
+  const with_nodes = (...records: object[]) => ({ a: { starting_node: '1', nodes: Object.fromEntries(records.map((record, i) => [String(i + 1), record])) } });
+  const theme = (name: string) => name === 'theme_home' || name === 'statusbar_dark';
+
+  it.each([
+    ['a trigger of a listed event', with_nodes({ type: 'text' }, trigger(plain('theme_home'))), true],
+    ['a name in several plain parts', with_nodes(trigger(plain('theme_', 'home'))), true],
+    ['a name computed as it runs', with_nodes(trigger({ string_expression: [{ string: { str: 'theme_' } }, { embedded_expression: { identifier: { str: 'mood' } } }] })), true],
+    ['a trigger of another event only', with_nodes(trigger(plain('serevan:breathingDone')), { type: 'text' }), false],
+    ['no trigger', with_nodes({ type: 'text' }, { type: 'button' }), false],
+    ['no programs at all', null, false],
+  ])('%s', (_case, contents, expected) => {
+    expect(may_raise(contents, theme)).toBe(expected);
   });
 });

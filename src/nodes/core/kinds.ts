@@ -71,12 +71,31 @@ function load_kind(name: NodeClassName): Promise<void> {
 
 /**
  * What a program's node records need before its first page: the kinds they name, whether
- * one has a countdown, and whether one can make a date (so the date code must be in).
+ * one has a countdown, whether one can make a date (so the date code must be in), and the
+ * events its triggers raise.
  */
 interface ProgramNeeds {
   kinds: ReadonlySet<NodeClassName>;
   countdown: boolean;
   dates: boolean;
+  /** The events its trigger records raise, when each names one as plain text. */
+  raised: ReadonlySet<string>;
+  /** Whether a trigger record computes the name of its event. */
+  raises_computed: boolean;
+}
+
+/** The event a trigger record names as plain text, else undefined (a name computed as it runs). */
+function plain_event_name(event: unknown): string | undefined {
+  if (typeof event === 'string') return event;
+  const parts = (event as { string_expression?: unknown } | null)?.string_expression;
+  if (!Array.isArray(parts)) return undefined;
+  let name = '';
+  for (const part of parts) {
+    const text = (part as { string?: { str?: unknown } } | null)?.string?.str;
+    if (typeof text !== 'string') return undefined;
+    name += text;
+  }
+  return name;
 }
 
 /** Each program's records are read once: a program of thousands of nodes is walked at most once per load of the page. */
@@ -91,12 +110,19 @@ function needs_of(program: object): ProgramNeeds | undefined {
   const types_seen = new Set<unknown>();
   let countdown = false;
   let dates = false;
+  const raised = new Set<string>();
+  let raises_computed = false;
   for (const key in nodes) {
     if (!Object.prototype.hasOwnProperty.call(nodes, key)) continue;
     const record = (nodes as Record<string, unknown>)[key];
     if (!record || typeof record !== 'object') continue;
     const { type, countdown: seconds } = record as { type?: unknown; countdown?: unknown };
     if (seconds !== undefined && seconds !== null) countdown = true;
+    if (type === 'trigger') {
+      const name = plain_event_name((record as { event?: unknown }).event);
+      if (name === undefined) raises_computed = true;
+      else raised.add(name);
+    }
     // The same walk reads each record's trees, until one is found that can make a date.
     if (!dates && record_makes_dates(record)) dates = true;
     if (types_seen.has(type)) continue;
@@ -106,7 +132,7 @@ function needs_of(program: object): ProgramNeeds | undefined {
     kinds.add(name);
     if (kind_makes_dates(name)) dates = true;
   }
-  const needs = { kinds, countdown, dates };
+  const needs = { kinds, countdown, dates, raised, raises_computed };
   needs_by_program.set(program, needs);
   return needs;
 }
@@ -124,6 +150,17 @@ export function names_countdown(contents: unknown): boolean {
 /** Whether a record of the given programs (a program-contents record) can make a date. */
 export function names_dates(contents: unknown): boolean {
   return programs_of(contents).some((program) => needs_of(program)?.dates === true);
+}
+
+/**
+ * Whether a trigger record of the given programs can raise an event `wanted` picks: one that
+ * names such an event, or one whose event's name is computed as it runs.
+ */
+export function may_raise(contents: unknown, wanted: (name: string) => boolean): boolean {
+  return programs_of(contents).some((program) => {
+    const needs = needs_of(program);
+    return needs !== undefined && (needs.raises_computed || [...needs.raised].some(wanted));
+  });
 }
 
 /**

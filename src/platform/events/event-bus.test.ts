@@ -12,6 +12,31 @@ describe('LocalEventBus', () => {
     expect(seen).toEqual([['first', { a: 1 }], ['second', { a: 1 }, 'x']]);
   });
 
+  it('hands handlers installed late what was raised before them, in order, and nothing twice to the others', () => {
+    const reported: string[] = [];
+    const bus = new LocalEventBus((_error, name) => reported.push(name));
+    const seen: unknown[] = [];
+    bus.on('theme', (arg) => seen.push(['early', arg]));
+    bus.trigger('before the backlog');
+    bus.keep_backlog(3);
+    for (const name of ['dropped', 'theme', 'page', 'theme']) bus.trigger(name, name === 'theme' ? seen.length : undefined);
+    bus.catch_up(() => {
+      bus.on('theme', (arg) => seen.push(['late', arg]));
+      bus.one('page', () => seen.push(['late page']));
+      bus.on('page', () => {
+        throw new Error('broken');
+      });
+      bus.on('before the backlog', () => seen.push(['never']));
+      bus.on('dropped', () => seen.push(['never']));
+    });
+    expect(seen).toEqual([['early', 0], ['early', 1], ['late', 0], ['late page'], ['late', 1]]);
+    expect(reported).toEqual(['page']);
+    // Caught up once: from now on the handlers hear each trigger once, and nothing is kept.
+    bus.trigger('page');
+    bus.catch_up(() => undefined);
+    expect(seen).toHaveLength(5);
+  });
+
   it('one runs once; off(name) removes every handler; off(name, h) only that one', () => {
     const bus = new LocalEventBus();
     const seen: string[] = [];

@@ -23,6 +23,17 @@ export interface EventBus {
   /** Whether `name` has at least one handler. */
   has(name: string): boolean;
   setReporter(reporter: HandlerErrorReporter): void;
+  /**
+   * Keeps every trigger from now on (up to `limit`, the oldest dropped first), for handlers
+   * whose code is still being read in: `catch_up` hands them what they missed. `watch` is
+   * told the name of each trigger kept.
+   */
+  keep_backlog(limit?: number, watch?: (name: string) => void): void;
+  /**
+   * Runs `install`, then hands each kept trigger, in order, to the handlers `install` added
+   * (and to no other), and stops keeping them.
+   */
+  catch_up(install: () => void): void;
 }
 
 interface Registration {
@@ -41,6 +52,9 @@ export const console_reporter: HandlerErrorReporter = (error, name) => {
 export class LocalEventBus implements EventBus {
   private readonly _handlers = new Map<string, Registration[]>();
   private _reporter: HandlerErrorReporter;
+  private _backlog: { name: string; arg: unknown }[] | undefined;
+  private _backlog_limit = 0;
+  private _backlog_watch: ((name: string) => void) | undefined;
 
   constructor(
     reporter: HandlerErrorReporter = console_reporter,
@@ -74,19 +88,14 @@ export class LocalEventBus implements EventBus {
   }
 
   trigger(name: string, arg?: unknown, on_error?: HandlerErrorReporter): void {
+    if (this._backlog) {
+      this._backlog.push({ name, arg });
+      if (this._backlog.length > this._backlog_limit) this._backlog.shift();
+      this._backlog_watch?.(name);
+    }
     // A snapshot: handlers added meanwhile wait for the next trigger; handlers removed
     // meanwhile (by an earlier handler of this round) no longer run.
-    const snapshot = [...(this._handlers.get(name) ?? [])];
-    for (const registration of snapshot) {
-      const live = this._handlers.get(name);
-      if (!live || !live.includes(registration)) continue;
-      if (registration.once) live.splice(live.indexOf(registration), 1);
-      try {
-        registration.handler(arg, name);
-      } catch (error) {
-        this._report(error, name, on_error);
-      }
-    }
+    for (const registration of [...(this._handlers.get(name) ?? [])]) this._deliver(name, registration, arg, on_error);
     if (this._mirror) {
       try {
         this._mirror(name, arg);
@@ -98,6 +107,36 @@ export class LocalEventBus implements EventBus {
 
   setReporter(reporter: HandlerErrorReporter): void {
     this._reporter = reporter;
+  }
+
+  keep_backlog(limit = 1_000, watch?: (name: string) => void): void {
+    this._backlog ??= [];
+    this._backlog_limit = limit;
+    this._backlog_watch = watch;
+  }
+
+  catch_up(install: () => void): void {
+    const backlog = this._backlog ?? [];
+    this._backlog = undefined;
+    this._backlog_watch = undefined;
+    const before = new Set<Registration>();
+    for (const list of this._handlers.values()) for (const registration of list) before.add(registration);
+    install();
+    for (const { name, arg } of backlog) {
+      for (const registration of [...(this._handlers.get(name) ?? [])]) if (!before.has(registration)) this._deliver(name, registration, arg);
+    }
+  }
+
+  /** Calls one handler of a snapshot, unless an earlier handler of the round removed it. */
+  private _deliver(name: string, registration: Registration, arg: unknown, on_error?: HandlerErrorReporter): void {
+    const live = this._handlers.get(name);
+    if (!live || !live.includes(registration)) return;
+    if (registration.once) live.splice(live.indexOf(registration), 1);
+    try {
+      registration.handler(arg, name);
+    } catch (error) {
+      this._report(error, name, on_error);
+    }
   }
 
   private _add(name: string, registration: Registration): void {

@@ -34,4 +34,6 @@ export const events: EventBus = {
   trigger: (name: string, arg?: unknown, on_error?: HandlerErrorReporter) => getEventBus().trigger(name, arg, on_error),
   has: (name: string) => getEventBus().has(name),
   setReporter: (reporter: HandlerErrorReporter) => getEventBus().setReporter(reporter),
+  keep_backlog: (limit?: number, watch?: (name: string) => void) => getEventBus().keep_backlog(limit, watch),
+  catch_up: (install: () => void) => getEventBus().catch_up(install),
 };

@@ -1,12 +1,10 @@
 import { pl_app, type AppConfig } from '../../config';
-import { localStore } from '../../platform/storage';
 import type { HttpResponse } from '../../platform/http';
 import { Credentials } from './credentials';
+import { put_run_params, take_run_params, type RunParams } from './run-params';
 
 export type AccountType = 'email' | 'apple' | 'google' | 'facebook';
-export type RunParams = Record<string, unknown>;
-
-const HAND_OVER = 'runParams';
+export type { RunParams } from './run-params';
 
 type Commence = (config: AppConfig, extraParams?: RunParams | null) => Promise<void>;
 
@@ -39,26 +37,15 @@ export class Authentication {
     readonly credentials: Credentials = new Credentials(),
   ) {}
 
+  /** Carries run parameters to the next page (the launch or account page commences with them). */
   static putRunParams(params?: RunParams | null): void {
-    if (typeof params === 'string') {
-      throw new TypeError(
-        `Authentication.putRunParams expected object, but got string '${params}'. If you want to save URL parameters, please do it in the form {a: 4, b: 6}, rather than '?a=4&b=6'.`,
-      );
-    }
-    localStore().setItem(HAND_OVER, JSON.stringify(params ?? {}));
+    put_run_params(params);
   }
 
   static takeRunParams(): RunParams {
-    const text = localStore().getItem(HAND_OVER);
-    localStore().removeItem(HAND_OVER);
-    if (!text) return {};
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as RunParams) : {};
-    } catch {
-      return {};
-    }
+    return take_run_params();
   }
+
 
   async complete(): Promise<void> {
     await this.credentials.save(this.email, this.password);

@@ -1,5 +1,6 @@
 import { events } from '../../platform/events';
 import { clock } from '../../platform/clock';
+import { AfterFirstPaint } from './after-first-paint';
 import { start_app_run_page } from './run-page';
 
 /** Programs of the main run that later pages call; loaded ahead at the first page end. */
@@ -23,15 +24,17 @@ export const RUN_PAGE_PRELOADS = [
 /** What both run pages add to the shared run-page set-up. */
 export function start_main_run_page(): void {
   listen_close_keyboard();
-  // The sign-out requests, the look and sound, the in-run tools and the outside services are
-  // read in beside the run's start, and the first page waits for them: every one of them
-  // answers the events of the nodes it shows, as when they came with the page.
-  const ready = Promise.all([import('../sign-out'), import('./presentation'), import('./in-run-tools'), import('./outside-services')]).then(([sign_out, presentation, tools]) => {
-    sign_out.install_sign_out_requests();
-    presentation.start_presentation('run');
-    tools.start_in_run_tools('run');
-  });
-  start_app_run_page({ preload: RUN_PAGE_PRELOADS, ready });
+  // The sign-out requests, the look and sound, the in-run tools and the outside services
+  // answer events only: read in after the first page is painted, unless the program can
+  // raise their events at once, when its first page waits for them.
+  const late = new AfterFirstPaint(() =>
+    Promise.all([import('../sign-out'), import('./presentation'), import('./in-run-tools'), import('./outside-services')]).then(([sign_out, presentation, tools]) => () => {
+      sign_out.install_sign_out_requests();
+      presentation.start_presentation('run');
+      tools.start_in_run_tools('run');
+    }),
+  );
+  start_app_run_page({ preload: RUN_PAGE_PRELOADS, ready: (contents) => (late.needed_by(contents) ? late.load() : undefined) });
 }
 
 /** Both run pages close the on-screen keyboard when a program asks. */

@@ -5,6 +5,7 @@ import { clock } from '../../platform/clock';
 import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
 import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
+import { after_first_page } from './after-first-paint';
 import { load_date_library } from '../../runtime';
 import { start_app_page } from '../app-page';
 import { set_running_run_id_source } from '../outside/run-id';
@@ -63,31 +64,26 @@ export function addMonthsToToday(months: number, today: Date = new Date(clock.no
 
 export interface RunPageOptions {
   preload: readonly string[];
-  /** What the page reads in beside the run's start and its first page waits for. */
-  ready?: Promise<unknown>;
+  /** What a loaded program (its program-contents record) must wait for before its first page, if anything. */
+  ready?: (contents: unknown) => Promise<unknown> | undefined;
 }
 
 /** The node factory whose preparation of each loaded program also waits for what the page reads in. */
-function factory_waiting_for(ready: Promise<unknown> | undefined): NodeFactory {
-  if (!ready) return node_factory;
-  ready.catch(() => undefined);
-  return { ...node_factory, prepare: (contents) => Promise.all([node_factory.prepare?.(contents), ready]).then(() => undefined) };
+function factory_waiting_for(ready: (contents: unknown) => Promise<unknown> | undefined): NodeFactory {
+  return { ...node_factory, prepare: (contents) => Promise.all([node_factory.prepare?.(contents), ready(contents)]).then(() => undefined) };
 }
 
-/** Time left to the first page's own work after its paint before the date code is asked for. */
+/** After the first paint, the scripts that answer the first page's events are read in before the date code. */
 const DATES_AFTER_PAINT_MS = 250;
 
 /**
- * The date code is read in a moment after the first page is painted (its page end comes
- * once its content is in), so a later page that comes to make a date does not wait for it.
- * A program or stored run that can make dates waits for it before its first page (the node
- * factory and the run data ask for it); a failed read here is asked for again by whatever
- * needs it next.
+ * The date code is read in a moment after the first page is painted, so a later page that
+ * comes to make a date does not wait for it. A program or stored run that can make dates
+ * waits for it before its first page (the node factory and the run data ask for it); a
+ * failed read here is asked for again by whatever needs it next.
  */
 function read_dates_after_first_paint(): void {
-  events.one('pathloom:pageEnd', () =>
-    clock.afterPaint(() => clock.setTimeout(() => void load_date_library().catch(() => undefined), DATES_AFTER_PAINT_MS)),
-  );
+  after_first_page(() => clock.setTimeout(() => void load_date_library().catch(() => undefined), DATES_AFTER_PAINT_MS));
 }
 
 export function start_app_run_page({ preload, ready }: RunPageOptions): void {
@@ -103,19 +99,25 @@ export function start_app_run_page({ preload, ready }: RunPageOptions): void {
   // Outside scripts read the run's globals on the window, always the current session's.
   mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
-  // The page tag is written a while after a page end (or on leave): its code comes with the first page end.
+  // The page tag is written a while after a page end (or on leave): its code comes once the first page is painted.
   let tagger: Promise<PageTagger> | undefined;
   events.on('pathloom:pageEnd', () => {
     const node = run_session().current_page?.initial_node as TaggedNode | undefined;
-    tagger ??= import('./page-tag').then(({ PageTagger }) => new PageTagger());
-    tagger.then((made) => made.tag(node)).catch((error: unknown) => console.error('The page tag could not be written:', error));
+    const tag = () => {
+      tagger ??= import('./page-tag').then(({ PageTagger }) => new PageTagger());
+      tagger.then((made) => made.tag(node)).catch((error: unknown) => console.error('The page tag could not be written:', error));
+    };
+    if (tagger) tag();
+    else clock.afterPaint(tag);
   });
   preload_at_first_page_end(preload);
-  // Author markup needs the sanitiser: it is read in beside the run's start, not before it.
-  void load_sanitizer().catch(() => undefined);
+  // The kinds that show author markup read the sanitiser in with their code; the rest of the
+  // page has it from after the first paint on.
+  after_first_page(() => void load_sanitizer().catch(() => undefined));
   events.on('forceRefresh', () => {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
   });
-  start_run_page({ node_factory: factory_waiting_for(Promise.all([ready, page_scripts])) });
+  page_scripts.catch(() => undefined);
+  start_run_page({ node_factory: factory_waiting_for((contents) => Promise.all([ready?.(contents), page_scripts])) });
 }
