@@ -101,8 +101,10 @@ describe('outside services on the run page', () => {
       const received = stand_in.received;
       await expect.poll(() => received.length, { timeout: 30_000 }).toBe(2);
 
-      const [created, updated] = received as [Received, Received];
-      expect(created.method).toBe('POST');
+      // The two requests are sent one after the other without waiting for replies, so they may arrive in either order.
+      const created = received.find((request) => request.method === 'POST')!;
+      const updated = received.find((request) => request.method === 'PUT')!;
+      expect([created?.method, updated?.method]).toEqual(['POST', 'PUT']);
       expect(created.path).toBe('/v3/contacts');
       expect(created.body).toMatch(
         /^\{"email":"ana\+calm@example\.org","attributes":\{"FIRSTNAME":"Ana","GENDER":2,"TRIEDTHERAPYSELECTED":true,"FIRSTUSEDATE":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z","LASTTIMELOADED":"[^"]+Z"\},"listIds":\[3,7\],"emailBlacklisted":false,"smsBlacklisted":false,"updateEnabled":false\}$/,
@@ -110,7 +112,6 @@ describe('outside services on the run page', () => {
       expect(created.headers).toMatchObject({ 'api-key': key, 'content-type': 'application/json', accept: 'application/json' });
       expect(created.headers.authorization).toBeUndefined();
 
-      expect(updated.method).toBe('PUT');
       expect(updated.path).toBe('/v3/contacts/ana%2Bcalm%40example.org');
       expect(JSON.parse(updated.body)).toMatchObject({ email: EMAIL, listIds: [3], updateEnabled: true, attributes: { MOSTRECENTEXERCISE: 'Breathe' } });
       expect(watch.uncaught).toEqual([]);

@@ -21,8 +21,8 @@ export function after_first_page(step: () => void): void {
   events.one('pathloom:pageEnd', () => clock.afterPaint(once));
 }
 
-/** Families of events by the start of their names: the look's themes, bars and backgrounds, the tours, the outside services. */
-const AFTER_FIRST_PAINT_FAMILIES = ['theme_', 'statusbar_', 'background_', 'branding_', 'appsFlyer:', 'heap:', 'email:', 'tour-', 'award', 'clear_'] as const;
+/** Families of events by the start of their names: reminders, the look's themes, bars and backgrounds, the tours, the outside services. */
+const AFTER_FIRST_PAINT_FAMILIES = ['notifications:', 'theme_', 'statusbar_', 'background_', 'branding_', 'appsFlyer:', 'heap:', 'email:', 'tour-', 'award', 'clear_'] as const;
 
 const AFTER_FIRST_PAINT_NAMES: ReadonlySet<string> = new Set([
   'addButtonClass', 'analytics:pageview', 'areasChoice', 'audioPlayer', 'breathingToolLoaded', 'changePage', 'clearBreathingTimeouts',
@@ -36,7 +36,7 @@ const AFTER_FIRST_PAINT_NAMES: ReadonlySet<string> = new Set([
 
 /**
  * Whether the scripts a run page reads in after its first paint (the sign-out requests, the
- * look and sound, the in-run tools, the outside services) answer the event. A program that
+ * look and sound, the in-run tools, reminders, the outside services) answer the event. A program that
  * can raise one from a trigger waits for those scripts before its first page, so that page
  * shows as the handlers make it.
  */

@@ -10,6 +10,7 @@ import { HoldToConfirm } from '../hold-to-confirm';
 import { start_app_run_page } from './run-page';
 import { start_presentation } from './presentation';
 import { start_in_run_tools } from './in-run-tools';
+import { install_notifications } from '../notifications/notifications';
 
 const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
 
@@ -30,4 +31,5 @@ events.on('moveDisclaimer', () => {
 new HoldToConfirm();
 start_presentation('intake');
 start_in_run_tools('intake');
+install_notifications();
 start_app_run_page({ preload: ['SerevanApp-intake'] });

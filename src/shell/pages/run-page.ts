@@ -90,9 +90,8 @@ export function start_app_run_page({ preload, ready }: RunPageOptions): void {
   read_dates_after_first_paint();
   set_running_run_id_source(() => run_session().data?.run_id());
   start_app_page();
-  // Reminders, page exits and the focus of a new page answer events only: read in beside the run's start.
-  const page_scripts = Promise.all([import('../notifications/notifications'), import('../exits'), import('./page-focus')]).then(([notifications, exits, focus]) => {
-    notifications.install_notifications();
+  // Page exits (a tap on an outside link among them) and the focus of a new page: read in beside the run's start.
+  const page_scripts = Promise.all([import('../exits'), import('./page-focus')]).then(([exits, focus]) => {
     exits.install_page_exits();
     focus.install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
   });
