@@ -23,7 +23,7 @@ export { PLDuration, seconds_per_unit } from './durations/duration';
 export type { DurationComponents, DurationUnit } from './durations/duration';
 export { PLTimestamp, PLDate, PLTime, PLDatetime } from './dates/timestamp';
 export { date_tools } from './dates/date-tools';
-export { date_library_loaded, load_date_library } from './dates/date-library';
+export { date_library_loaded, date_library_needed, load_date_library, read_date_library_ahead } from './dates/date-library';
 export type { DateToolParts } from './dates/date-tools';
 export {
   DATE_PATTERN,

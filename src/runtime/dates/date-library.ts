@@ -5,12 +5,9 @@ type DateTimes = typeof DateTime;
 let date_times: DateTimes | undefined;
 let loading: Promise<void> | undefined;
 
-/**
- * Reads the date library in. A page that runs programs waits for it before its run starts,
- * so every date a program's evaluation makes is made synchronously, as before; a failed
- * read is tried again at the next call.
- */
-export function load_date_library(): Promise<void> {
+let needed = false;
+
+function read_in(): Promise<void> {
   loading ??= import('luxon').then(
     (luxon) => {
       date_times = luxon.DateTime;
@@ -22,6 +19,26 @@ export function load_date_library(): Promise<void> {
     },
   );
   return loading;
+}
+
+/**
+ * Reads the date library in for what is about to make dates (a program, stored run data),
+ * which waits for it: every date the evaluation makes is then made synchronously. A failed
+ * read is tried again at the next call.
+ */
+export function load_date_library(): Promise<void> {
+  needed = true;
+  return read_in();
+}
+
+/** Reads the date library in ahead of any need (the same read as `load_date_library`). */
+export function read_date_library_ahead(): Promise<void> {
+  return read_in();
+}
+
+/** Whether something that makes dates has asked for the library (not a read ahead). */
+export function date_library_needed(): boolean {
+  return needed;
 }
 
 /** Whether dates can be made now. */

@@ -6,7 +6,8 @@ import { load_sanitizer } from '../../platform/sanitize';
 import { programContentsFile, programContentsFileName, type ProgramContentsFile } from '../../platform/files';
 import { mirror_session_on, run_session, start_run_page } from '../../engine/start';
 import { after_first_page } from './after-first-paint';
-import { load_date_library } from '../../runtime';
+import { date_library_needed, read_date_library_ahead } from '../../runtime';
+import { localStore, type KeyValueStore } from '../../platform/storage';
 import { start_app_page } from '../app-page';
 import { set_running_run_id_source } from '../outside/run-id';
 import type { PageTagger, TaggedNode } from './page-tag';
@@ -76,18 +77,32 @@ function factory_waiting_for(ready: (contents: unknown) => Promise<unknown> | un
 /** After the first paint, the scripts that answer the first page's events are read in before the date code. */
 const DATES_AFTER_PAINT_MS = 250;
 
+/** Where the run page notes whether its first page needed the date code, for the next start. */
+export const DATES_AT_FIRST_PAGE = 'datesAtFirstPage';
+
 /**
  * The date code is read in a moment after the first page is painted, so a later page that
- * comes to make a date does not wait for it. A program or stored run that can make dates
- * waits for it before its first page (the node factory and the run data ask for it); a
- * failed read here is asked for again by whatever needs it next.
+ * comes to make a date does not wait for it; or at once, beside the run's opening, when the
+ * first page of the last start needed it (a device mostly starts the same program). A
+ * program or stored run that can make dates waits for it before its first page (the node
+ * factory and the run data ask for it); a failed read here is asked for again by whatever
+ * needs it next.
  */
-function read_dates_after_first_paint(): void {
-  after_first_page(() => clock.setTimeout(() => void load_date_library().catch(() => undefined), DATES_AFTER_PAINT_MS));
+export function read_date_code(store: KeyValueStore = localStore()): void {
+  const read_ahead = () => void read_date_library_ahead().catch(() => undefined);
+  if (store.getItem(DATES_AT_FIRST_PAGE) === 'yes') read_ahead();
+  after_first_page(() => {
+    try {
+      store.setItem(DATES_AT_FIRST_PAGE, date_library_needed() ? 'yes' : 'no');
+    } catch {
+      // Only a hint for the next start: a full storage keeps the one before.
+    }
+    clock.setTimeout(read_ahead, DATES_AFTER_PAINT_MS);
+  });
 }
 
 export function start_app_run_page({ preload, ready }: RunPageOptions): void {
-  read_dates_after_first_paint();
+  read_date_code();
   set_running_run_id_source(() => run_session().data?.run_id());
   start_app_page();
   // Page exits (a tap on an outside link among them) and the focus of a new page: read in beside the run's start.
