@@ -1,8 +1,8 @@
 import { pl_app, type AppConfig } from '../config';
-import { inAppBrowser } from '../platform/browser';
 import { clock } from '../platform/clock';
 import { events } from '../platform/events';
 import { put_run_params } from './accounts/run-params';
+import { install_outside_links } from './outside-links';
 
 type Commence = (config: AppConfig, extra?: Record<string, unknown>) => Promise<void>;
 
@@ -55,15 +55,6 @@ export function https_address(source: string): string {
   return source;
 }
 
-function external_address(href: string | null): string | undefined {
-  if (!href) return undefined;
-  try {
-    const target = new URL(href, globalThis.location?.href);
-    return target.protocol === 'https:' || target.protocol === 'http:' ? target.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 let installed = false;
 
@@ -97,13 +88,5 @@ export function install_page_exits(doc: Document = document): void {
       if (rewritten !== source) frame.setAttribute('src', rewritten);
     }
   });
-  // One handler for every link there is or will be: a link on the page across many page ends opens once per tap.
-  doc.addEventListener('click', (event) => {
-    const link = (event.target as Element | null)?.closest?.('.externalLinks a');
-    if (!link) return;
-    event.preventDefault();
-    const address = external_address(link.getAttribute('href'));
-    if (address) inAppBrowser().open(address, '_blank', 'location=no');
-    else console.warn('An external link without a web address was not opened:', link.getAttribute('href'));
-  });
+  install_outside_links(doc);
 }

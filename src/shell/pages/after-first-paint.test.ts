@@ -88,7 +88,8 @@ describe('the scripts read in after the first paint', () => {
       bus[method] = (name, handler) => (answered.add(name), add(name, handler));
     }
     setEventBus(bus);
-    const [sign_out, presentation, tools, reminders] = await Promise.all([import('../sign-out'), import('./presentation'), import('./in-run-tools'), import('../notifications/notifications'), import('./outside-services')]);
+    const [sign_out, presentation, tools, reminders, exits] = await Promise.all([import('../sign-out'), import('./presentation'), import('./in-run-tools'), import('../notifications/notifications'), import('../exits'), import('./outside-services')]);
+    exits.install_page_exits();
     reminders.install_notifications();
     sign_out.install_sign_out_requests();
     presentation.start_presentation('run');

@@ -26,8 +26,8 @@ const AFTER_FIRST_PAINT_FAMILIES = ['notifications:', 'theme_', 'statusbar_', 'b
 
 const AFTER_FIRST_PAINT_NAMES: ReadonlySet<string> = new Set([
   'addButtonClass', 'analytics:pageview', 'areasChoice', 'audioPlayer', 'breathingToolLoaded', 'changePage', 'clearBreathingTimeouts',
-  'darkMode', 'darkModeAuto', 'embed-blog', 'forceSignOut', 'googleAnalytics', 'hideDebugTools', 'highlight', 'home_breathingMode_off',
-  'home_breathingMode_on', 'image', 'info', 'insights-nodata', 'intro-animation', 'ios_requestTracking', 'jump-to-id', 'lightMode',
+  'darkMode', 'darkModeAuto', 'embed-blog', 'forceSignOut', 'forceYoutubeHTTPS', 'googleAnalytics', 'hideDebugTools', 'highlight', 'home_breathingMode_off',
+  'home_breathingMode_on', 'image', 'info', 'insights-nodata', 'intro-animation', 'ios_requestTracking', 'jump-to-id', 'lightMode', 'loadEntryPoint', 'loadLocalURL', 'loadSerevanOffline',
   'loadedCongratsModal', 'loadedEntryPage', 'loadedFilters', 'loadedNewJournalPage', 'loading-shade', 'lottie_anim', 'note', 'panda-help',
   'remove-loading-shade', 'remove_skeleton_loaders', 'renderSignOut', 'render_lottie', 'report', 'reports', 'request_rating',
   'resetActivityScroll', 'scrimLoaded', 'setAmbienceVolume', 'setMusicVolume', 'shareAPI', 'shareAPI_supported', 'show-mascot', 'stat',
@@ -35,8 +35,9 @@ const AFTER_FIRST_PAINT_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Whether the scripts a run page reads in after its first paint (the sign-out requests, the
- * look and sound, the in-run tools, reminders, the outside services) answer the event. A program that
+ * Whether the scripts a run page reads in after its first paint (the focus of a new page,
+ * the page exits, the sign-out requests, the look and sound, the in-run tools, reminders,
+ * the outside services) answer the event. A program that
  * can raise one from a trigger waits for those scripts before its first page, so that page
  * shows as the handlers make it.
  */

@@ -11,6 +11,8 @@ import { start_app_run_page } from './run-page';
 import { start_presentation } from './presentation';
 import { start_in_run_tools } from './in-run-tools';
 import { install_notifications } from '../notifications/notifications';
+import { install_page_exits } from '../exits';
+import { install_page_focus } from './page-focus';
 
 const END_OF_INTAKE = { policiesAccepted: true, notificationsRunning: false, notificationsPermissionRequested: false, offlineSession: true, inIntake: false };
 
@@ -32,4 +34,6 @@ new HoldToConfirm();
 start_presentation('intake');
 start_in_run_tools('intake');
 install_notifications();
+install_page_exits();
+install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
 start_app_run_page({ preload: ['SerevanApp-intake'] });

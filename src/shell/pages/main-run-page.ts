@@ -24,11 +24,22 @@ export const RUN_PAGE_PRELOADS = [
 /** What both run pages add to the shared run-page set-up. */
 export function start_main_run_page(): void {
   listen_close_keyboard();
-  // The sign-out requests, the look and sound, the in-run tools, reminders and the outside
-  // services answer events only: read in after the first page is painted, unless the program can
+  // The focus of a new page, the page exits, the sign-out requests, the look and sound, the
+  // in-run tools, reminders and the outside services answer events only: read in after the first page is painted, unless the program can
   // raise their events at once, when its first page waits for them.
   const late = new AfterFirstPaint(() =>
-    Promise.all([import('../sign-out'), import('./presentation'), import('./in-run-tools'), import('../notifications/notifications'), import('./outside-services')]).then(([sign_out, presentation, tools, reminders]) => () => {
+    Promise.all([
+      import('../sign-out'),
+      import('./presentation'),
+      import('./in-run-tools'),
+      import('../notifications/notifications'),
+      import('../exits'),
+      import('./page-focus'),
+      import('./outside-services'),
+    ]).then(([sign_out, presentation, tools, reminders, exits, focus]) => () => {
+      // The focus hears the first page's start and end as it is installed, so that page is focused too.
+      focus.install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
+      exits.install_page_exits();
       reminders.install_notifications();
       sign_out.install_sign_out_requests();
       presentation.start_presentation('run');

@@ -9,6 +9,7 @@ import { after_first_page } from './after-first-paint';
 import { date_library_needed, read_date_library_ahead } from '../../runtime';
 import { localStore, type KeyValueStore } from '../../platform/storage';
 import { start_app_page } from '../app-page';
+import { install_outside_links } from '../outside-links';
 import { set_running_run_id_source } from '../outside/run-id';
 import type { PageTagger, TaggedNode } from './page-tag';
 
@@ -105,11 +106,7 @@ export function start_app_run_page({ preload, ready }: RunPageOptions): void {
   read_date_code();
   set_running_run_id_source(() => run_session().data?.run_id());
   start_app_page();
-  // Page exits (a tap on an outside link among them) and the focus of a new page: read in beside the run's start.
-  const page_scripts = Promise.all([import('../exits'), import('./page-focus')]).then(([exits, focus]) => {
-    exits.install_page_exits();
-    focus.install_page_focus(() => document.querySelector<HTMLElement>('.program_container > .main'));
-  });
+  install_outside_links();
   // Outside scripts read the run's globals on the window, always the current session's.
   mirror_session_on(window);
   (window as unknown as Record<string, unknown>).addMonthsToToday = addMonthsToToday;
@@ -132,6 +129,5 @@ export function start_app_run_page({ preload, ready }: RunPageOptions): void {
     const rerun = document.getElementById('rerun') as HTMLAnchorElement | null;
     if (rerun?.href) location.assign(rerun.href);
   });
-  page_scripts.catch(() => undefined);
-  start_run_page({ node_factory: factory_waiting_for((contents) => Promise.all([ready?.(contents), page_scripts])) });
+  start_run_page({ node_factory: ready ? factory_waiting_for(ready) : node_factory });
 }
