@@ -34,7 +34,8 @@ export function installCapacitorPlatform(settings: CapgoSettings): void {
   setDeviceService(device);
   setAppLifecycle(app);
   setNativeBridge(new CapacitorBridge(device, app));
-  setLocalNotifications(new CapacitorNotifications());
+  // Made at its first use (the start page makes it at once, for the tap that launched the app).
+  setLocalNotifications(() => new CapacitorNotifications());
   setInAppBrowser(new CapacitorInAppBrowser());
   setShareSheet(new CapacitorShareSheet());
   // Sign-in and the protected store are read in when first used: a page's first paint needs neither.

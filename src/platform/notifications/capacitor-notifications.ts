@@ -30,9 +30,16 @@ export class CapacitorNotifications implements LocalNotificationService {
   private _launch: TappedNotification | undefined;
   private _launch_open = true;
 
+  /**
+   * The first call into the plugin, which reads its code in. Every other call waits for it: calls made
+   * while that code is on its way would each get an implementation of their own (in a browser, one
+   * that keeps its own list of reminders), and a reminder scheduled there would be lost.
+   */
+  private readonly _listening: Promise<unknown>;
+
   constructor() {
     // The plugin keeps the tap that launched the app until a listener takes it.
-    void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    this._listening = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const tapped = { id: Number(action.notification.id) };
       if (this._launch_open && !this._launch) this._launch = tapped;
       else this._taps.fire(tapped);
@@ -40,24 +47,29 @@ export class CapacitorNotifications implements LocalNotificationService {
   }
 
   async schedule(notifications: NotificationRecord[]): Promise<void> {
+    await this._listening;
     await LocalNotifications.schedule({ notifications: notifications.map(to_plugin_schema) });
   }
 
   async cancel(ids: number[]): Promise<void> {
+    await this._listening;
     await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
   async cancelAll(): Promise<void> {
+    await this._listening;
     const { notifications } = await LocalNotifications.getPending();
     if (notifications.length > 0) await LocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
   }
 
   async pending(): Promise<NotificationRecord[]> {
+    await this._listening;
     const { notifications } = await LocalNotifications.getPending();
     return notifications.map((pending) => from_plugin_schema(pending as unknown as LocalNotificationSchema));
   }
 
   async requestPermission(): Promise<boolean> {
+    await this._listening;
     const { display } = await LocalNotifications.requestPermissions();
     return display === 'granted';
   }

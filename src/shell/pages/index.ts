@@ -14,6 +14,8 @@ const OUTSIDE_SERVICES_AFTER_MS = 2_000;
 /** The start page: into the run when the device holds one, else to the landing page. */
 Credentials.read_older_pair = true;
 start_app_page({ commences_at_once: true });
+// Made at once: the plugin hands the tap that launched the app to the first listener, which the service adds as it is made.
+localNotifications();
 // The configuration documents are read while the device gets ready; the housekeeping acts on
 // them once it is.
 const reads = begin_startup_reads(pl_app.config);
