@@ -21,25 +21,28 @@ export function after_first_page(step: () => void): void {
   events.one('pathloom:pageEnd', () => clock.afterPaint(once));
 }
 
-/** Families of events by the start of their names: reminders, the look's themes, bars and backgrounds, the tours, the outside services. */
-const AFTER_FIRST_PAINT_FAMILIES = ['notifications:', 'theme_', 'statusbar_', 'background_', 'branding_', 'appsFlyer:', 'heap:', 'email:', 'tour-', 'award', 'clear_'] as const;
+/**
+ * Families of events by the start of their names: reminders, the look (themes, bars,
+ * backgrounds, modes), the tours, the outside services, the tools' loads and renders. A family
+ * may take in a name nothing answers: a program raising it only waits for nothing.
+ */
+const AFTER_FIRST_PAINT_FAMILIES = [
+  'notifications:', 'theme_', 'statusbar_', 'background_', 'branding_', 'appsFlyer:', 'heap:', 'email:', 'tour-',
+  'award', 'clear', 'load', 'home_breathingMode_', 'remove', 'render', 'set', 'shareAPI', 'darkMode', 'force', 'report', 'insights-',
+] as const;
 
 const AFTER_FIRST_PAINT_NAMES: ReadonlySet<string> = new Set([
-  'addButtonClass', 'analytics:pageview', 'areasChoice', 'audioPlayer', 'breathingToolLoaded', 'changePage', 'clearBreathingTimeouts',
-  'darkMode', 'darkModeAuto', 'embed-blog', 'forceSignOut', 'forceYoutubeHTTPS', 'googleAnalytics', 'hideDebugTools', 'highlight', 'home_breathingMode_off',
-  'home_breathingMode_on', 'image', 'info', 'insights-nodata', 'intro-animation', 'ios_requestTracking', 'jump-to-id', 'lightMode', 'loadEntryPoint', 'loadLocalURL', 'loadSerevanOffline',
-  'loadedCongratsModal', 'loadedEntryPage', 'loadedFilters', 'loadedNewJournalPage', 'loading-shade', 'lottie_anim', 'note', 'panda-help',
-  'remove-loading-shade', 'remove_skeleton_loaders', 'renderSignOut', 'render_lottie', 'report', 'reports', 'request_rating',
-  'resetActivityScroll', 'scrimLoaded', 'setAmbienceVolume', 'setMusicVolume', 'shareAPI', 'shareAPI_supported', 'show-mascot', 'stat',
+  'addButtonClass', 'analytics:pageview', 'areasChoice', 'audioPlayer', 'breathingToolLoaded', 'changePage', 'embed-blog',
+  'googleAnalytics', 'hideDebugTools', 'highlight', 'image', 'info', 'intro-animation', 'ios_requestTracking', 'jump-to-id',
+  'lightMode', 'lottie_anim', 'note', 'panda-help', 'request_rating', 'resetActivityScroll', 'scrimLoaded', 'show-mascot', 'stat',
   'textarea_resize',
 ]);
 
 /**
  * Whether the scripts a run page reads in after its first paint (the focus of a new page,
  * the page exits, the sign-out requests, the look and sound, the in-run tools, reminders,
- * the outside services) answer the event. A program that
- * can raise one from a trigger waits for those scripts before its first page, so that page
- * shows as the handlers make it.
+ * the outside services) answer the event. A program that can raise one from a trigger
+ * waits for those scripts before its first page, so that page shows as the handlers make it.
  */
 export function answered_after_first_paint(name: string): boolean {
   return AFTER_FIRST_PAINT_NAMES.has(name) || AFTER_FIRST_PAINT_FAMILIES.some((start) => name.startsWith(start));
