@@ -126,7 +126,7 @@ describe('the run page', () => {
       });
       await page.goto(root.server.url('/launch_app.html'));
       await wait_for_text(page, FIRST_PAGE);
-      // The programs read ahead are asked for at the first page end.
+      // The programs read ahead are asked for once the first page is painted.
       await page.waitForLoadState('networkidle');
       await page.reload();
       await wait_for_text(page, FIRST_PAGE);

@@ -43,15 +43,17 @@ export async function packaged_among(names: readonly string[], files: ProgramCon
   });
 }
 
-/** Loads the named programs ahead of use, once, at the first page end. */
+/** Loads the named programs ahead of use, once, after the first page is painted (the reads and parses must not hold it up). */
 function preload_at_first_page_end(names: readonly string[]): void {
-  events.one('pathloom:pageEnd', () => {
-    const data = run_session().data;
-    if (!data) return;
-    void packaged_among(names).then((held) => {
-      for (const name of held) data.load_program(name).catch(() => undefined);
-    });
-  });
+  events.one('pathloom:pageEnd', () =>
+    clock.afterPaint(() => {
+      const data = run_session().data;
+      if (!data) return;
+      void packaged_among(names).then((held) => {
+        for (const name of held) data.load_program(name).catch(() => undefined);
+      });
+    }),
+  );
 }
 
 /** Today plus a number of months, in the device's zone, as "YYYY-MM-DD" (31 January + 1 gives the last of February). */
