@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // @vitest-environment-options {"url": "http://localhost/run_offline.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../platform/capacitor/testing/fake-platform';
 import { useFakeClock, useRealClock, type FakeClock } from '../../platform/clock';
 import { events, LocalEventBus, resetEventBus, setEventBus } from '../../platform/events';
 import { AfterFirstPaint, answered_after_first_paint, FIRST_PAGE_WAIT_MS } from './after-first-paint';
@@ -88,6 +89,7 @@ describe('the scripts read in after the first paint', () => {
       bus[method] = (name, handler) => (answered.add(name), add(name, handler));
     }
     setEventBus(bus);
+    installFakePlatform();
     const [sign_out, presentation, tools, reminders, exits] = await Promise.all([import('../sign-out'), import('./presentation'), import('./in-run-tools'), import('../notifications/notifications'), import('../exits'), import('./outside-services')]);
     exits.install_page_exits();
     reminders.install_notifications();
