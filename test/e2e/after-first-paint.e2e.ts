@@ -1,12 +1,12 @@
-// The scripts that only answer events (the in-run tools, the look, the outside services) come
-// after the run page's first paint, unless the program's first page raises their events.
+// The scripts that only answer events (the in-run tools, the look, the outside services) and the
+// date code come after the run page's first paint, unless the program needs them at once.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { programContentsFileName } from '../../src/platform/files/program-contents-file';
 import { launchBrowser } from './support/browser';
-import { DIST, PACKAGED, PageWatch, serve_copy_of_build } from './support/run-page';
+import { DIST, PACKAGED, PageWatch, serve_copy_of_build, type ServedRoot } from './support/run-page';
 
 const ROOT = 'SerevanApp-homescreen';
 const FIRST_TEXT = 'A calm moment';
@@ -42,21 +42,28 @@ async function first_page(page: Page): Promise<{ scripts: string[]; theme: strin
   return page.evaluate(() => (window as unknown as { first_page: { scripts: string[]; theme: string | null } }).first_page);
 }
 
-const tools_script = (scripts: string[]) => scripts.some((path) => /\/in-run-tools-[\w-]+\.js$/.test(path));
+const fetched = (scripts: string[], module: string) => scripts.some((path) => new RegExp(`/${module}-[\\w-]+\\.js$`).test(path));
+
+/** The demo launched from the given root: its page, what was fetched at the first page, and the page's errors. */
+async function launch(root: ServedRoot) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const watch = new PageWatch(page);
+  await page.addInitScript(note_first_page, FIRST_TEXT);
+  await page.goto(root.server.url('/launch_app.html'));
+  await page.waitForURL(/run_offline\.html/);
+  return { page, watch, shown: await first_page(page), close: () => context.close() };
+}
 
 describe('the scripts read in after the first paint', () => {
-  it('a first page that raises none of their events is painted before they are read in; then they answer', async () => {
+  it('a first page that raises none of their events and makes no date is painted before they and the date code are read in; then they answer', async () => {
     const root = await serve_copy_of_build();
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const watch = new PageWatch(page);
+    const { page, watch, shown, close } = await launch(root);
     try {
-      await page.addInitScript(note_first_page, FIRST_TEXT);
-      await page.goto(root.server.url('/launch_app.html'));
-      await page.waitForURL(/run_offline\.html/);
-      expect(tools_script((await first_page(page)).scripts)).toBe(false);
+      expect([fetched(shown.scripts, 'in-run-tools'), fetched(shown.scripts, 'luxon')]).toEqual([false, false]);
+      const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      await expect.poll(async () => [fetched(await scripts(), 'in-run-tools'), fetched(await scripts(), 'luxon')], { timeout: 30_000 }).toEqual([true, true]);
       // Raised from outside once they are in, a theme event changes the look.
-      await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/in-run-tools-')))).toBe(true);
       await expect
         .poll(async () => {
           await page.evaluate(() => (window as unknown as { serevan_raise: (name: string) => void }).serevan_raise('theme_panic'));
@@ -65,7 +72,7 @@ describe('the scripts read in after the first paint', () => {
         .toMatch(/css\/theme_panic/);
       expect(watch.uncaught).toEqual([]);
     } finally {
-      await context.close();
+      await close();
       await root.close();
     }
   });
@@ -78,19 +85,13 @@ describe('the scripts read in after the first paint', () => {
     program.nodes.theme_first = { tags: [], classes: [], settings: {}, line_number: 0, type: 'trigger', event: { string_expression: [{ string: { str: 'theme_panic' } }] }, next_node: program.starting_node };
     program.starting_node = 'theme_first';
     root.write(ROOT, file);
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const watch = new PageWatch(page);
+    const { watch, shown, close } = await launch(root);
     try {
-      await page.addInitScript(note_first_page, FIRST_TEXT);
-      await page.goto(root.server.url('/launch_app.html'));
-      await page.waitForURL(/run_offline\.html/);
-      const shown = await first_page(page);
-      expect(tools_script(shown.scripts)).toBe(true);
+      expect(fetched(shown.scripts, 'in-run-tools')).toBe(true);
       expect(shown.theme).toMatch(/css\/theme_panic/);
       expect(watch.uncaught).toEqual([]);
     } finally {
-      await context.close();
+      await close();
       await root.close();
     }
   });

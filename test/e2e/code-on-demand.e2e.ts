@@ -110,35 +110,6 @@ describe('code read in on demand', () => {
     }
   });
 
-  it('the date code of a program that makes none is read in once its first page is painted', async () => {
-    const root = await serve_copy_of_build();
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    try {
-      await page.addInitScript(() => {
-        if (!location.pathname.endsWith('/run_offline.html')) return;
-        const w = window as unknown as { painted_at?: number };
-        const observer = new MutationObserver(() => {
-          if (!(document.querySelector('.program_container .main')?.textContent ?? '').includes('A calm moment')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (w.painted_at = performance.now()), 0));
-        });
-        document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true, characterData: true }), { once: true });
-      });
-      await page.goto(root.server.url('/launch_app.html'));
-      await page.waitForURL(/run_offline\.html/);
-      const luxon_requested = () => performance.getEntriesByType('resource').find((entry) => /\/luxon-[\w-]+\.js$/.test(entry.name))?.startTime;
-      await page.waitForFunction(luxon_requested, undefined, { timeout: 30_000 });
-      const requested = await page.evaluate(luxon_requested);
-      const painted = await page.evaluate(() => (window as unknown as { painted_at?: number }).painted_at);
-      expect(painted).toBeDefined();
-      expect(requested).toBeGreaterThan(painted!);
-    } finally {
-      await context.close();
-      await root.close();
-    }
-  });
-
   it('when the screen for a run open in another tab is missing, the second tab ends on the error screen', async () => {
     const root = await serve_copy_of_build();
     const context = await browser.newContext();
