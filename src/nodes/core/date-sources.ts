@@ -32,8 +32,8 @@ function token(value: unknown): string | undefined {
   return typeof s === 'string' ? s.trim() : undefined;
 }
 
-/** The text of a key that is a text written out (no embedded expression), else undefined. */
-function literal_text(key: unknown): string | undefined {
+/** The text of a text written out in a record (no embedded expression), else undefined. */
+export function literal_text(key: unknown): string | undefined {
   if (typeof key === 'string') return key;
   if (key === null || typeof key !== 'object') return undefined;
   if (has_own(key, 'string')) return token(own(key, 'string'));

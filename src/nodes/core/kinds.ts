@@ -1,7 +1,7 @@
 import { class_name_for_type, type NodeClassName } from './record-types';
 import type { BlockForNodes, NodeRecord, RunForNodes } from './contracts';
 import type { Node } from './node';
-import { kind_makes_dates, record_makes_dates } from './date-sources';
+import { kind_makes_dates, literal_text, record_makes_dates } from './date-sources';
 
 /** A node kind as the factory makes it; `create` stands in for the constructor where a kind picks its class. */
 export interface NodeKind {
@@ -84,19 +84,6 @@ interface ProgramNeeds {
   raises_computed: boolean;
 }
 
-/** The event a trigger record names as plain text, else undefined (a name computed as it runs). */
-function plain_event_name(event: unknown): string | undefined {
-  if (typeof event === 'string') return event;
-  const parts = (event as { string_expression?: unknown } | null)?.string_expression;
-  if (!Array.isArray(parts)) return undefined;
-  let name = '';
-  for (const part of parts) {
-    const text = (part as { string?: { str?: unknown } } | null)?.string?.str;
-    if (typeof text !== 'string') return undefined;
-    name += text;
-  }
-  return name;
-}
 
 /** Each program's records are read once: a program of thousands of nodes is walked at most once per load of the page. */
 const needs_by_program = new WeakMap<object, ProgramNeeds>();
@@ -119,7 +106,7 @@ function needs_of(program: object): ProgramNeeds | undefined {
     const { type, countdown: seconds } = record as { type?: unknown; countdown?: unknown };
     if (seconds !== undefined && seconds !== null) countdown = true;
     if (type === 'trigger') {
-      const name = plain_event_name((record as { event?: unknown }).event);
+      const name = literal_text((record as { event?: unknown }).event);
       if (name === undefined) raises_computed = true;
       else raised.add(name);
     }
