@@ -32,6 +32,8 @@ export default defineConfig(({ command }) => {
       // made on the main thread while the page starts, only costs it time. Styles keep theirs.
       modulePreload: { resolveDependencies: (_file: string, deps: string[], context: { hostType: string }) => (context.hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
     },
+    // PouchDB without its filter plugin: see the stand-in's comment.
+    resolve: { alias: [{ find: /^pouchdb-changes-filter$/, replacement: resolve(import.meta.dirname, 'src/platform/local-db/without-changes-filter.ts') }] },
     server: { host: '127.0.0.1' },
     plugins: [
       { name: 'serevan-server-setting', transformIndexHtml: (html: string) => apply_server_setting(html, server) },
