@@ -3,7 +3,7 @@ export { Result } from './result';
 export type { Association, Value } from './values/value';
 export { new_association, own_get, own_set } from './values/value';
 export type { StoredOwnKind } from './values/pl-value';
-export { PLValue, PLNull, PLNullDuration, PLNullTimestamp, holds_instant, is_pl_value, type_tag } from './values/pl-value';
+export { INSTANT_TYPES, PLValue, PLNull, PLNullDuration, PLNullTimestamp, holds_instant, is_pl_value, type_tag } from './values/pl-value';
 export {
   deep_equal,
   identical,

@@ -1,3 +1,5 @@
+import { INSTANT_TYPES, own_get } from '../../runtime';
+import { has_own } from '../../runtime/expression/tree';
 import type { NodeClassName } from './record-types';
 
 /*
@@ -12,23 +14,14 @@ const KINDS_MAKING_DATES: ReadonlySet<NodeClassName> = new Set<NodeClassName>(['
 /** The only namespace whose functions never make an instant; any other (calendar, or one unknown) might. */
 const DATELESS_NAMESPACES: ReadonlySet<string> = new Set(['data']);
 
-/** The stored forms' type names of instants: a record field of such a shape is a ready one. */
-const INSTANT_TYPES: ReadonlySet<string> = new Set(['date', 'time', 'datetime']);
-
 export function kind_makes_dates(name: NodeClassName): boolean {
   return KINDS_MAKING_DATES.has(name);
-}
-
-const has_own = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
-
-function own(obj: object, key: string): unknown {
-  return has_own(obj, key) ? (obj as Record<string, unknown>)[key] : undefined;
 }
 
 /** The trimmed text of a source token. */
 function token(value: unknown): string | undefined {
   if (value === null || typeof value !== 'object') return undefined;
-  const s = own(value, 'str');
+  const s = own_get(value, 'str');
   return typeof s === 'string' ? s.trim() : undefined;
 }
 
@@ -36,14 +29,14 @@ function token(value: unknown): string | undefined {
 export function literal_text(key: unknown): string | undefined {
   if (typeof key === 'string') return key;
   if (key === null || typeof key !== 'object') return undefined;
-  if (has_own(key, 'string')) return token(own(key, 'string'));
+  if (has_own(key, 'string')) return token(own_get(key, 'string'));
   if (!has_own(key, 'string_expression')) return undefined;
-  const raw = own(key, 'string_expression');
+  const raw = own_get(key, 'string_expression');
   let text = '';
   for (const part of Array.isArray(raw) ? raw : [raw]) {
     if (part === null || typeof part !== 'object' || !has_own(part, 'string')) return undefined;
-    const written = own(part, 'string');
-    const piece = written !== null && typeof written === 'object' ? own(written, 'str') : undefined;
+    const written = own_get(part, 'string');
+    const piece = written !== null && typeof written === 'object' ? own_get(written, 'str') : undefined;
     if (typeof piece !== 'string') return undefined;
     text += piece;
   }
@@ -52,7 +45,7 @@ export function literal_text(key: unknown): string | undefined {
 
 /** Whether a function call can make an instant: one of any namespace but `data`. */
 function call_makes_dates(call: unknown): boolean {
-  const namespace = call !== null && typeof call === 'object' ? token(own(call, 'namespace')) : undefined;
+  const namespace = call !== null && typeof call === 'object' ? token(own_get(call, 'namespace')) : undefined;
   return namespace === undefined || !DATELESS_NAMESPACES.has(namespace);
 }
 
@@ -60,7 +53,7 @@ function call_makes_dates(call: unknown): boolean {
 function keys_make_dates(entries: unknown): boolean {
   for (const entry of Array.isArray(entries) ? entries : [entries]) {
     if (entry === null || typeof entry !== 'object') continue;
-    const key = literal_text(own(entry, 'key'));
+    const key = literal_text(own_get(entry, 'key'));
     if (key === undefined || key.trim() === 'type') return true;
   }
   return false;

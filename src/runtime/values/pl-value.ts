@@ -157,7 +157,7 @@ function reify_value(stored: unknown, open: Set<object>): Value {
 }
 
 /** The type names whose values are instants, made by the date code (a null timestamp needs none of it). */
-const INSTANT_TYPES: ReadonlySet<string> = new Set(['datetime', 'date', 'time']);
+export const INSTANT_TYPES: ReadonlySet<string> = new Set(['datetime', 'date', 'time']);
 
 /**
  * Whether a value holds, at any depth, a date, time or datetime (live or in its stored

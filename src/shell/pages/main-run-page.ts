@@ -25,8 +25,9 @@ export const RUN_PAGE_PRELOADS = [
 export function start_main_run_page(): void {
   listen_close_keyboard();
   // The focus of a new page, the page exits, the sign-out requests, the look and sound, the
-  // in-run tools, reminders and the outside services answer events only: read in after the first page is painted, unless the program can
-  // raise their events at once, when its first page waits for them.
+  // in-run tools, reminders and the outside services answer events only: read in after the
+  // first page is painted, unless the program can raise their events at once, when its first
+  // page waits for them.
   const late = new AfterFirstPaint(() =>
     Promise.all([
       import('../sign-out'),
