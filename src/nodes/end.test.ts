@@ -61,7 +61,7 @@ describe('the end of a called program', () => {
 
   it('whose caller cannot be loaded rejects and leaves the stack as it was', async () => {
     kit = node_kit({ end: END }, { stack: [{ program: 'gone', node: 'x' }] });
-    await expect(Node.for('end', kit.block)?.visit_and_find_content_node()).rejects.toBeUndefined();
+    await expect(Node.for('end', kit.block)?.visit_and_find_content_node()).rejects.toMatchObject({ name: 'MissingProgram', program: 'gone' });
     expect(kit.data.get('stack')).toEqual([{ program: 'gone', node: 'x' }]);
     expect(kit.data.get('current_program_name')).toBe('main');
   });

@@ -1,4 +1,5 @@
 import { initialize_flags_for } from '../engine/start/globals';
+import { MissingProgram } from '../engine/data/data';
 import { RuntimeError } from '../engine/ui/runtime-error';
 import type { NodeOutcome } from './core/node';
 import { OpeningNode } from './opening';
@@ -23,10 +24,11 @@ export class ProgramNode extends OpeningNode {
     }
     return loading.then(
       () => this._enter(name),
-      () => {
+      (error: unknown) => {
         // Nothing has changed yet: the stack, the current program and the page stay.
+        const why = error instanceof MissingProgram ? 'there is no such program.' : `it could not be loaded: ${error instanceof Error ? error.message : String(error)}`;
         new RuntimeError({
-          message: `You tried to call *program with the name '${String(name)}', but there is no such program.`,
+          message: `You tried to call *program with the name '${String(name)}', but ${why}`,
           line_number: this.node.line_number,
           program_name: this.my_program,
         }).display();

@@ -6,7 +6,7 @@ import { PLValue } from '../../runtime';
 import { set_pathloom_host } from '../helpers/host';
 import { set_request_client } from '../helpers/http';
 import { PageStartPoint } from '../page/page-start-point';
-import { CommitFailed, Data } from './data';
+import { CommitFailed, Data, MissingProgram } from './data';
 import { default_data_environment, type DataEnvironment } from './data-environment';
 import type { AnswerDocument, RunDocument } from './documents';
 import { configuration_id, StandInRun, StandInUnsyncedRecord } from '../../../test/kits/stand-in-run';
@@ -566,11 +566,11 @@ describe('Data load_program', () => {
     }
   });
 
-  it('off the phone rejects without a reason for a program not loaded', async () => {
+  it('off the phone rejects with a missing program for a program not loaded', async () => {
     await new_run();
     run_session().program_contents = { starting_program: 'main', main: {} };
     const data = await open_data({ is_mobile: () => false });
-    await expect(data.load_program('lesson')).rejects.toBeUndefined();
+    await expect(data.load_program('lesson')).rejects.toMatchObject({ name: 'MissingProgram', program: 'lesson' });
   });
 
   it('on the phone reads the program, merges it into the contents and has the run save it', async () => {
@@ -584,7 +584,9 @@ describe('Data load_program', () => {
     expect(save).toHaveBeenCalledWith({ lesson: { nodes: {} } });
 
     load.mockRejectedValueOnce(new Error('The file cannot be read'));
-    await expect(data.load_program('missing')).rejects.toThrow('The file cannot be read');
+    const failed: unknown = await data.load_program('missing').catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(MissingProgram);
+    expect((failed as Error).cause).toEqual(new Error('The file cannot be read'));
   });
 });
 

@@ -28,6 +28,14 @@ import { ready_to_rebuild, rebuild_context, rebuild_heap } from './stored-values
 import type { RunSession } from '../start/run-session';
 
 /** A page end whose answers or run data did not reach the device's storage. */
+/** No program contents hold the program of that name. */
+export class MissingProgram extends Error {
+  constructor(readonly program: string, options?: ErrorOptions) {
+    super(`There is no program with the name '${program}'`, options);
+    this.name = 'MissingProgram';
+  }
+}
+
 export class CommitFailed extends Error {
   override name = 'CommitFailed';
   constructor(readonly reasons: unknown[]) {
@@ -422,13 +430,21 @@ export class Data {
     return point ? PageStartPoint.from(point, this.session) : undefined;
   }
 
+  /**
+   * Makes the program ready to run: rejected with a `MissingProgram` when no contents hold
+   * it, else with the reason it could not be made ready (the code of its node kinds, or
+   * saving what was read).
+   */
   load_program(name: string): Promise<void> {
     const contents = this.session.program_contents;
     // A program loaded already may still be waiting for the code of its node kinds.
     if (contents && Object.prototype.hasOwnProperty.call(contents, name)) return this.session.node_factory.prepare?.({ [name]: contents[name] }) ?? Promise.resolve();
-    if (!this.environment().is_mobile()) return Promise.reject();
+    if (!this.environment().is_mobile()) return Promise.reject(new MissingProgram(name));
     const reader = this._program_reader ?? this.environment().local_program_reader(this.run);
-    return reader.load(name).then((loaded) => {
+    const read = reader.load(name).catch((error: unknown) => {
+      throw new MissingProgram(name, { cause: error });
+    });
+    return read.then((loaded) => {
       const target = (this.session.program_contents ??= Object.create(null)) as ProgramContents;
       for (const key of Object.keys(loaded ?? {})) target[key] = loaded[key];
       const kinds_ready = this.session.node_factory.prepare?.(loaded);

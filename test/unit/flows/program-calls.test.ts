@@ -52,6 +52,20 @@ describe('a called program', () => {
     expect(loop.context().current_program_name).toBe('Home');
   });
 
+  it('whose code cannot be made ready says so, not that it is missing, and changes nothing', async () => {
+    loop = await PageLoop.start('program-calls', { mode: 'offline' });
+    loop.contents['No such program'] = loop.contents['Greeting'];
+    const failing = () => Promise.reject(new Error('The app could not load the code of a question: offline'));
+    loop.session.node_factory = Object.create(loop.session.node_factory, { prepare: { value: failing } });
+    await loop.click('Call a missing program');
+    expect(dialog_text()).toContain(
+      "You tried to call *program with the name 'No such program', but it could not be loaded: The app could not load the code of a question: offline",
+    );
+    expect(loop.texts()).toEqual([]);
+    expect(loop.context().stack).toEqual([]);
+    expect(loop.context().current_program_name).toBe('Home');
+  });
+
   it('that quits returns once and ends the run on that page without going on', async () => {
     loop = await PageLoop.start('program-calls', {
       context: { current_program_name: 'Home', page_start_point: stored_page_start('Home', 'call-quitter') },
