@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apply_change, MemoryJournalStore, type DocumentChange, type JournalEntry } from './journal';
-import { FOLD_EVERY, FOLD_IDLE_MS, forget_replaced, JournaledDatabases } from './journaled';
+import { FOLD_EVERY, FOLD_IDLE_MS, JournaledDatabases } from './journaled';
+import { PendingEntries } from './pending-entries';
 import { createMemoryPouch } from './memory';
 import { useFakeClock, useRealClock } from '../clock';
 
@@ -200,21 +201,24 @@ describe('the journal', () => {
       for (const entry of entries) for (const change of entry.changes) out.set(`${change.db}/${change.id}`, apply_change(out.get(`${change.db}/${change.id}`), change) as Record<string, unknown> | undefined);
       return Object.fromEntries([...out].filter(([, body]) => body !== undefined));
     };
-    const pending: JournalEntry[] = [];
+    const pending = new PendingEntries();
     const whole: JournalEntry[] = [];
     CHANGES.forEach((change, key) => {
-      forget_replaced(pending, [change]);
-      pending.push({ key, changes: [change] });
+      pending.add({ key, changes: [change] });
       whole.push({ key, changes: [change] });
     });
-    expect(replay(pending)).toEqual(replay(whole));
-    const held = pending.flatMap((entry) => entry.changes);
+    expect(replay([...pending.list])).toEqual(replay(whole));
+    const held = pending.list.flatMap((entry) => entry.changes);
     // The first put of part:a, and part:b's put before its removal, are no longer held; patches and merges are.
     expect(held.filter((change) => change.id === 'part:a')).toEqual([CHANGES[8]]);
     expect(held.filter((change) => change.id === 'part:b')).toEqual([CHANGES[10]]);
     expect(held.filter((change) => change.op === 'merge' || change.op === 'patch')).toHaveLength(4);
     // Every entry stays, to be dropped from the journal's store after its fold.
-    expect(pending.map((entry) => entry.key)).toEqual(CHANGES.map((_, key) => key));
+    expect(pending.list.map((entry) => entry.key)).toEqual(CHANGES.map((_, key) => key));
+    // Entries taken back in after a fold are indexed again: a later put still replaces what they hold.
+    pending.keep((entry) => entry.key >= 8);
+    pending.add({ key: CHANGES.length, changes: [{ db: DB, id: 'part:a', op: 'remove' }] });
+    expect(pending.list.flatMap((entry) => entry.changes).filter((change) => change.id === 'part:a')).toEqual([{ db: DB, id: 'part:a', op: 'remove' }]);
   });
 
   it('a write made directly after a page end lands on top of what the page end changed', async () => {

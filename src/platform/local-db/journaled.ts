@@ -1,5 +1,6 @@
 import { clock } from '../clock';
-import { apply_change, type DocumentChange, type JournalEntry, type JournalStore } from './journal';
+import { apply_change, type DocumentChange, type JournalStore } from './journal';
+import { PendingEntries } from './pending-entries';
 import {
   isConflict,
   isNotFound,
@@ -85,7 +86,7 @@ const UNTOUCHED: DocumentChange[] = [];
 /** The journal of one set of databases: the writes of page ends and their folding into the documents. */
 export class DocumentJournal {
   /** Committed entries whose changes are not known to be in the documents yet, oldest first. */
-  private _pending: JournalEntry[] = [];
+  private readonly _pending = new PendingEntries();
   private _loaded: Promise<void> | undefined;
   private _in_flight: Batch | undefined;
   private _waiting: Batch | undefined;
@@ -117,8 +118,8 @@ export class DocumentJournal {
   load(): Promise<void> {
     this._loaded ??= this._store.read().then(
       (entries) => {
-        const known = new Set(this._pending.map((entry) => entry.key));
-        this._pending = [...entries.filter((entry) => !known.has(entry.key)), ...this._pending].sort((a, b) => a.key - b.key);
+        const known = new Set(this._pending.list.map((entry) => entry.key));
+        this._pending.replace([...entries.filter((entry) => !known.has(entry.key)), ...this._pending.list].sort((a, b) => a.key - b.key));
       },
       (error: unknown) => {
         this._loaded = undefined;
@@ -152,7 +153,7 @@ export class DocumentJournal {
   /** Committed changes not yet in the documents of the database, oldest first. */
   unfolded(name: string): DocumentChange[] {
     const changes: DocumentChange[] = [];
-    for (const entry of this._pending) for (const change of entry.changes) if (change.db === name) changes.push(change);
+    for (const entry of this._pending.list) for (const change of entry.changes) if (change.db === name) changes.push(change);
     return changes;
   }
 
@@ -171,7 +172,7 @@ export class DocumentJournal {
 
   /** Whether changes to the database are committed or on their way but not yet in its documents. */
   private _touches(name: string): boolean {
-    if (this._pending.some((entry) => entry.changes.some((change) => change.db === name))) return true;
+    if (this._pending.list.some((entry) => entry.changes.some((change) => change.db === name))) return true;
     return [this._in_flight, this._waiting].some((group) => group?.changes.some((change) => change.db === name));
   }
 
@@ -197,9 +198,9 @@ export class DocumentJournal {
   /** Drops every entry with changes of the database (it is being destroyed), changes of other databases in them too. */
   async forget(name: string): Promise<void> {
     await this.load().catch(() => undefined);
-    const leaving = this._pending.filter((entry) => entry.changes.some((change) => change.db === name));
-    await this._store.drop(leaving.map((entry) => entry.key));
-    this._pending = this._pending.filter((entry) => !leaving.includes(entry));
+    const leaving = new Set(this._pending.list.filter((entry) => entry.changes.some((change) => change.db === name)));
+    await this._store.drop([...leaving].map((entry) => entry.key));
+    this._pending.keep((entry) => !leaving.has(entry));
     this._carried = this._carried.filter((change) => change.db !== name);
   }
 
@@ -246,8 +247,7 @@ export class DocumentJournal {
     this._in_flight = next;
     this._store.append(changes).then(
       (key) => {
-        forget_replaced(this._pending, changes);
-        this._pending.push({ key, changes });
+        this._pending.add({ key, changes });
         this._in_flight = undefined;
         next.resolve();
         this._after_write();
@@ -280,9 +280,8 @@ export class DocumentJournal {
     // Entries another page (a tab that took the run over) folded and dropped meanwhile are
     // not folded again: that page may have written newer changes on top of them since.
     const kept = new Set(await this._store.keys());
-    const gone = new Set(this._pending.filter((entry) => !kept.has(entry.key)));
-    if (gone.size > 0) this._pending = this._pending.filter((entry) => !gone.has(entry));
-    const taken = this._pending.slice();
+    if (this._pending.list.some((entry) => !kept.has(entry.key))) this._pending.keep((entry) => kept.has(entry.key));
+    const taken = this._pending.list.slice();
     if (taken.length === 0) return;
     const by_database = new Map<string, Map<string, DocumentChange[]>>();
     for (const entry of taken) {
@@ -312,27 +311,7 @@ export class DocumentJournal {
     }
     await this._store.drop(taken.map((entry) => entry.key));
     const folded = new Set(taken);
-    this._pending = this._pending.filter((entry) => !folded.has(entry));
-  }
-}
-
-/**
- * A put or a removal leaves nothing of a document's earlier changes that a fold or a read
- * needs, so those are not held in memory until the fold: during quick clicks the pending
- * entries would otherwise hold every page end's copy of the same parts. The entries stay,
- * and the journal's own store keeps them whole.
- */
-export function forget_replaced(pending: JournalEntry[], changes: DocumentChange[]): void {
-  const replaced = new Map<string, Set<string>>();
-  for (const change of changes) {
-    if (change.op !== 'put' && change.op !== 'remove') continue;
-    let ids = replaced.get(change.db);
-    if (!ids) replaced.set(change.db, (ids = new Set()));
-    ids.add(change.id);
-  }
-  if (replaced.size === 0) return;
-  for (const entry of pending) {
-    if (entry.changes.some((change) => replaced.get(change.db)?.has(change.id))) entry.changes = entry.changes.filter((change) => !replaced.get(change.db)?.has(change.id));
+    this._pending.keep((entry) => !folded.has(entry));
   }
 }
 
