@@ -27,15 +27,15 @@ import { reload_run_data } from '../sync/status-check';
 import { ready_to_rebuild, rebuild_context, rebuild_heap } from './stored-values';
 import type { RunSession } from '../start/run-session';
 
-/** A page end whose answers or run data did not reach the device's storage. */
 /** No program contents hold the program of that name. */
 export class MissingProgram extends Error {
+  override name = 'MissingProgram';
   constructor(readonly program: string, options?: ErrorOptions) {
     super(`There is no program with the name '${program}'`, options);
-    this.name = 'MissingProgram';
   }
 }
 
+/** A page end whose answers or run data did not reach the device's storage. */
 export class CommitFailed extends Error {
   override name = 'CommitFailed';
   constructor(readonly reasons: unknown[]) {
