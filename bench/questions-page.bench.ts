@@ -1,6 +1,7 @@
 // Questions in headless Chromium: the next-page step of the synthetic program when every page
 // holds a question, beside the paint floor of the same run and the browser's own share of a
-// step (the page's markup swapped in by hand, without the engine).
+// step (the page's markup swapped in by hand, without the engine), also with one IndexedDB
+// write per swap, as a page end commits what was answered.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,7 @@ import { startStaticServer } from '../test/e2e/support/static-server';
 import { contents_files } from '../test/fixtures/program-builder';
 import { question_pages } from '../test/fixtures/questions/question-pages';
 import { write_program_files } from '../test/fixtures/write-program-files';
-import { next_pages, page_swap, paint_floor, percentile } from './support/in-page-steps';
+import { next_pages, page_swap, paint_floor, percentile, settle } from './support/in-page-steps';
 
 const CLICKS = 200;
 const NODES = 5_000;
@@ -34,12 +35,15 @@ async function chromium_bench(): Promise<void> {
       const page = await context.newPage();
       await page.goto(server.url('/launch_app.html'));
       await page.waitForFunction(() => (document.querySelector('.program_container .main')?.textContent ?? '').includes('Page 1 of '));
+      await settle(page);
       const floor = await paint_floor(page, CLICKS);
       const swap = await page_swap(page, CLICKS);
+      const swap_save = await page_swap(page, CLICKS, true);
       const steps = await next_pages(page, CLICKS, 'button.answer_submit');
       console.log(`bench next-page-question-p95-5000 ${percentile(steps, 95).toFixed(1)} ms`);
       console.log(`bench paint-floor-p95-question-run ${percentile(floor, 95).toFixed(1)} ms`);
       console.log(`bench page-swap-p95-question-run ${percentile(swap, 95).toFixed(1)} ms`);
+      console.log(`bench page-swap-save-p95-question-run ${percentile(swap_save, 95).toFixed(1)} ms`);
       await context.close();
     } finally {
       await server.close();

@@ -22,7 +22,7 @@ import { startStaticServer, type StaticServer } from '../test/e2e/support/static
 import { contents_files } from '../test/fixtures/program-builder';
 import { generate_program } from '../test/fixtures/generate-program';
 import { write_program_files } from '../test/fixtures/write-program-files';
-import { median, next_pages, page_swap, paint_floor, percentile } from './support/in-page-steps';
+import { median, next_pages, page_swap, paint_floor, percentile, settle } from './support/in-page-steps';
 
 const COLD_STARTS = 7;
 const CLICKS = 200;
@@ -244,6 +244,7 @@ async function long_run_bench(server: StaticServer, work: string): Promise<void>
   // One quick walk: the page steps early and late, the floor of the same run, and the commits behind the walk.
   {
     const page = await open_run(server, work);
+    await settle(page);
     const floor = await paint_floor(page, CLICKS);
     const swap = await page_swap(page, CLICKS);
     await page.evaluate(() => ((window as unknown as { commit_lags: number[] }).commit_lags = []));

@@ -10,6 +10,13 @@ export function percentile(values: number[], p: number): number {
 
 export const median = (values: number[]) => percentile(values, 50);
 
+/**
+ * Waits out what a page does just after it shows (the journal folds a second after the last
+ * write), as a person reads a page before the next click: measured during it, the floor
+ * counts the app's own work.
+ */
+export const settle = (page: Page) => page.waitForTimeout(2_000);
+
 /** The least a visible change costs here: one text changed, until its frame is painted. */
 export async function paint_floor(page: Page, count: number): Promise<number[]> {
   return page.evaluate(async (n) => {
@@ -37,16 +44,28 @@ export async function paint_floor(page: Page, count: number): Promise<number[]> 
 /**
  * What the browser alone spends on a new page: the markup of the page shown, copied and
  * swapped into the main area by hand (no engine work at all), until its frame is painted.
- * The page shown is put back afterwards, its handlers intact.
+ * The page shown is put back afterwards, its handlers intact. With `save`, each swap also
+ * writes one small record to IndexedDB first, as a page end commits its journal entry: the
+ * least a step that keeps an answer costs.
  */
-export async function page_swap(page: Page, count: number): Promise<number[]> {
-  return page.evaluate(async (n) => {
+export async function page_swap(page: Page, count: number, save = false): Promise<number[]> {
+  return page.evaluate(async ({ n, save }) => {
+    const NAME = 'bench-page-swap-save';
+    const db = save
+      ? await new Promise<IDBDatabase>((done, fail) => {
+          const opening = indexedDB.open(NAME, 1);
+          opening.onupgradeneeded = () => opening.result.createObjectStore('entries', { autoIncrement: true });
+          opening.onsuccess = () => done(opening.result);
+          opening.onerror = () => fail(opening.error);
+        })
+      : undefined;
     const main = document.querySelector('.program_container .main')!;
     const shown = [...main.childNodes];
     const markup = main.innerHTML;
     const times: number[] = [];
     for (let i = 0; i < n; i++) {
       const start = performance.now();
+      db?.transaction('entries', 'readwrite').objectStore('entries').put([{ db: 'answers', id: `answer-${i}`, op: 'create', body: { value: 'steady', at: Date.now() } }]);
       const copy = document.createElement('template');
       copy.innerHTML = markup.replace(/\d+/g, (digits) => String(Number(digits) + i));
       main.replaceChildren(copy.content);
@@ -61,8 +80,12 @@ export async function page_swap(page: Page, count: number): Promise<number[]> {
       );
     }
     main.replaceChildren(...shown);
+    if (db) {
+      db.close();
+      indexedDB.deleteDatabase(NAME);
+    }
     return times;
-  }, count);
+  }, { n: count, save });
 }
 
 /** Clicks on page after page, each timed from the click to the frame that shows the next page. */
